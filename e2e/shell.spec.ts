@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start page', () => {
+  test('shows the header and the title screen', async ({ page }) => {
+    await page.goto('/');
+    const brand = page.getByRole('button', { name: 'Quillaby, start screen' });
+    await expect(brand).toBeVisible();
+    for (const name of ['Commissions', 'Town', 'Handbook', 'Sample loom', 'Settings']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
+  });
+
+  test('applies the body font, the display font and the theme background', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => document.fonts.ready);
+    const look = await page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      return {
+        font: body.fontFamily,
+        bg: body.backgroundColor,
+        loaded: document.fonts.check('16px "Atkinson Hyperlegible"'),
+        display: getComputedStyle(document.querySelector('h1')!).fontFamily,
+      };
+    });
+    expect(look.font).toContain('Atkinson Hyperlegible');
+    expect(look.loaded).toBe(true);
+    expect(look.display).toContain('IM Fell English');
+    expect(look.bg).toBe('rgb(227, 231, 236)');
+  });
+
+  test.describe('dark scheme', () => {
+    test.use({ colorScheme: 'dark' });
+    test('follows the device unless the page is set to light', async ({ page }) => {
+      await page.goto('/');
+      const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(await bg()).toBe('rgb(16, 19, 42)');
+      await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+      expect(await bg()).toBe('rgb(227, 231, 236)');
+    });
+  });
+
+  test('an explicit dark setting applies on a light device', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(16, 19, 42)');
+  });
+
+  test('header buttons switch screens', async ({ page }) => {
+    await page.goto('/');
+    for (const [name, heading] of [
+      ['Commissions', 'Commissions'],
+      ['Town', 'Town'],
+      ['Handbook', 'Handbook'],
+    ]) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
+      await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
+    }
+    await page.getByRole('button', { name: 'Quillaby, start screen' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
+  });
+});

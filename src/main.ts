@@ -1,0 +1,32 @@
+import '@fontsource/im-fell-english/latin-400.css';
+import '@fontsource/im-fell-english/latin-400-italic.css';
+import '@fontsource/atkinson-hyperlegible/latin-400.css';
+import '@fontsource/atkinson-hyperlegible/latin-700.css';
+import '@fontsource/ibm-plex-mono/latin-400.css';
+import '@fontsource/ibm-plex-mono/latin-500.css';
+import './styles.css';
+import { h } from './screens/dom';
+import { buildShell, type ScreenName } from './screens/shell';
+import { buildTitle } from './screens/title';
+
+const HEADINGS: Record<ScreenName, string> = {
+  title: 'Quillaby',
+  board: 'Commissions',
+  play: 'Loom',
+  town: 'Town',
+  book: 'Handbook',
+  free: 'Sample loom',
+};
+
+const root = document.getElementById('app')!;
+const shell = buildShell(root, go);
+buildTitle(shell.screens.title, () => go('board'));
+for (const s of ['board', 'play', 'town', 'book', 'free'] as ScreenName[]) {
+  shell.screens[s].append(h('h2', {}, HEADINGS[s]));
+}
+
+function go(screen: ScreenName): void {
+  shell.show(screen);
+}
+
+go('title');
