@@ -30,3 +30,13 @@ function go(screen: ScreenName): void {
 }
 
 go('title');
+
+// The offline worker: only over HTTPS or on this machine, after the page has loaded; a failure is ignored.
+if ('serviceWorker' in navigator) {
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
+  if (location.protocol === 'https:' || local) {
+    window.addEventListener('load', () => {
+      navigator.serviceWorker.register('./sw.js').catch(() => {});
+    });
+  }
+}
