@@ -6,7 +6,7 @@ test.describe('start page', () => {
     const brand = page.getByRole('button', { name: 'Quillaby, start screen' });
     await expect(brand).toBeVisible();
     for (const name of ['Commissions', 'Town', 'Handbook', 'Sample loom', 'Settings']) {
-      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toBeVisible();
     }
     await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
   });
@@ -54,9 +54,12 @@ test.describe('start page', () => {
       ['Town', 'Town'],
       ['Handbook', 'Handbook'],
     ]) {
-      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByRole('banner').getByRole('button', { name, exact: true }).click();
       await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
-      await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
     }
     await page.getByRole('button', { name: 'Quillaby, start screen' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();

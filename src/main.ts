@@ -20,13 +20,23 @@ const HEADINGS: Record<ScreenName, string> = {
 
 const root = document.getElementById('app')!;
 const shell = buildShell(root, go);
-buildTitle(shell.screens.title, () => go('board'));
+const title = buildTitle(shell.screens.title, {
+  pattern: () => null,
+  reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
+  onContinue: () => go('board'),
+  onBoard: () => go('board'),
+  onDaily: () => {},
+  onMending: () => {},
+  onSample: () => go('free'),
+});
 for (const s of ['board', 'play', 'town', 'book', 'free'] as ScreenName[]) {
   shell.screens[s].append(h('h2', {}, HEADINGS[s]));
 }
 
 function go(screen: ScreenName): void {
+  if (screen !== 'title') title.stop();
   shell.show(screen);
+  if (screen === 'title') title.start();
 }
 
 go('title');
