@@ -1,0 +1,1149 @@
+// The loom view: a front view of the loom, drawn whole from the Level, the state, the evaluation and `ui`.
+
+import type { Evaluation, Level, LoomState } from '../engine';
+import { capOf, carryOf, tieLocked } from '../engine';
+import type { NumSet, UI } from '../play/ui';
+import { cloth } from './cloth';
+import { type LoomLayout, loomLayout, phase, rowY, wx } from './layout';
+import {
+  AMBER,
+  CORD_D,
+  type Ctx,
+  col,
+  hatch,
+  lockIcon,
+  METAL,
+  OAK,
+  prep,
+  RED_FAULT,
+  RED_MISS,
+  rgb,
+  rr,
+  rrAdd,
+  type Surface,
+  type Theme,
+  theme,
+  wood,
+  woodV,
+} from './prim';
+
+export interface LoomOpts {
+  /** The treadle path feature is open for the player (the peg board shows). */
+  pathOn?: boolean;
+  /** Overrides the width taken from the surface's container. */
+  avail?: number;
+  /** Whether the device can hover; read from the media query when absent. */
+  hover?: boolean;
+}
+
+type Tag = { text: string; x: number; y: number; right: boolean };
+
+const TAU = Math.PI * 2;
+
+function canHover(): boolean {
+  if (typeof matchMedia !== 'function') return true;
+  return !matchMedia('(hover: none)').matches;
+}
+
+function containerWidth(surface: Surface): number {
+  const parent = (surface as HTMLCanvasElement).parentElement;
+  return parent ? parent.clientWidth : 0;
+}
+
+const toSet = (s: NumSet | null | undefined): Set<number> => new Set(s ? Array.from(s) : []);
+
+/** The number of a step on the peg board: one decimal, no trailing zeros. */
+export const stepText = (d: number): string => String(Math.floor(d * 10 + 0.5) / 10);
+
+export function drawLoom(
+  surface: Surface,
+  L: Level,
+  st: LoomState,
+  ev: Evaluation,
+  ui: UI | null | undefined,
+  opts: LoomOpts = {},
+): LoomLayout {
+  const u: UI = ui ?? {};
+  const avail = Math.max(260, opts.avail ?? containerWidth(surface));
+  const G = loomLayout(L, avail, avail < 500, opts.pathOn ?? false);
+  const ctx = prep(surface, G.w, G.h);
+  const th = theme();
+  const tap = (opts.hover ?? canHover()) ? 'click' : 'tap';
+  const { c, ml, y0, sy, tx, cols, S, lift, st: spoolH, shedY, hs, cy, pedTop } = G;
+  const W = L.W;
+  const P = L.P;
+  const mode = L.mode;
+  const hand = mode === 'hand';
+  const dobby = mode === 'dobby';
+  const layers = mode === 'layers';
+  const mend = mode === 'mend';
+  const thr = st.thr ?? [];
+  const warpKeys = st.warp ?? [];
+  const up = (ev?.up ?? []) as (0 | 1 | null)[][];
+  const tags: Tag[] = [];
+  const body = (weight: number, size: number) => `${weight} ${size}px ${th.body}`;
+  const mono = (size: number) => `600 ${size}px ${th.mono}`;
+  const labelFont = body(600, 10.5);
+
+  // Derived sets.
+  const anim = u.anim ?? null;
+  const ph = anim ? phase(anim.p) : null;
+  const liftK = ph ? ph.lift : 1;
+  let nextI = -1;
+  if (anim) nextI = anim.i;
+  else if (dobby) nextI = st.woven ?? 0;
+  else nextI = (st.trd ?? []).findIndex((t) => !t || t.length === 0);
+  const jam = new Set((L.jamS ?? []).filter((s) => s >= 1 && s <= S));
+  const carried = new Set<number>(
+    L.sticky?.length && !hand && nextI > 0 ? (carryOf(L, st, nextI) ?? []) : [],
+  );
+  const held = new Set<number>([...jam, ...carried]);
+  const shown = new Set<number>([...held, ...toSet(u.previewLift)]);
+  const lifted = toSet(u.liftThreads);
+  const isUp: boolean[] = [];
+  let anyUp = false;
+  for (let j = 0; j < W; j++) {
+    const s = thr[j] ?? 0;
+    const e = hand ? lifted.has(j) : s > 0 && shown.has(s);
+    isUp.push(e);
+    if (e && !(s > 0 && held.has(s))) anyUp = true;
+  }
+  const shaftY = (s: number): number => {
+    const base = rowY(G, s);
+    if (!shown.has(s)) return base;
+    return held.has(s) ? base - lift : base - lift * liftK;
+  };
+  const pressed = toSet(u.activeTreadles);
+  const pdownOf = (t: number): number => (pressed.has(t) ? (anim ? Math.min(1, liftK + 0.2) : 1) : 0);
+  const ban = new Set(L.banS ?? []);
+  const sticky = new Set(L.sticky ?? []);
+  const wornOf = (s: number): number | undefined => L.worn?.find((p) => p[0] === s)?.[1];
+  const onShaft = (s: number): number => thr.reduce((n, v) => n + (v === s ? 1 : 0), 0);
+  const endCol = (j: number) => col(L, warpKeys[j]);
+  const light = (j: number) => warpKeys[j] !== 'D';
+  const reach = W * c;
+
+  ctx.lineCap = 'butt';
+
+  // 1. Headings.
+  ctx.font = labelFont;
+  ctx.fillStyle = th.muted;
+  const heading = hand
+    ? `WARP · ${tap} a thread to lift it`
+    : L.colors || mode === 'free'
+      ? `WARP · ${tap} a spool to dye it`
+      : 'WARP';
+  ctx.fillText(heading, ml, 13);
+  if (cols > 0) {
+    if (L.lockTie === true && !dobby) {
+      lockIcon(ctx, tx + 5, 8, 10);
+      ctx.font = body(700, 10.5);
+      ctx.fillStyle = RED_FAULT;
+      ctx.fillText('TIE-UP · SET', tx + 14, 13);
+    } else {
+      ctx.fillStyle = th.muted;
+      ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
+    }
+    if (!G.ped) {
+      ctx.font = mono(10);
+      ctx.textAlign = 'center';
+      for (let t = 1; t <= cols; t++) {
+        const on = dobby ? u.activeCard === t - 1 : pressed.has(t);
+        ctx.fillStyle = on ? th.accent : th.muted;
+        ctx.fillText(String(t), tx + (t - 1) * c + c / 2, sy + S * c + 13);
+      }
+      ctx.textAlign = 'left';
+    }
+  }
+
+  // 2. The castle.
+  if (S > 0) {
+    const fx0 = ml - 20;
+    const fx1 = mode === 'lever' ? G.lx - 6 : cols > 0 ? tx + cols * c + 6 : ml + reach + 14;
+    const fy = y0 + spoolH + 12;
+    const fb = shedY - 4;
+    ctx.save();
+    ctx.globalAlpha = 0.9;
+    woodV(ctx, fx0 - 7, fy, 9, fb - fy, 3, 0.95);
+    woodV(ctx, fx1 - 2, fy, 9, fb - fy, 3, 0.95);
+    wood(ctx, fx0 - 9, fy - 8, fx1 - fx0 + 20, 9, 3);
+    ctx.restore();
+  }
+
+  // 3. The warp beam.
+  wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
+
+  // 4. Spools.
+  drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th);
+
+  // 5. Shafts.
+  const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
+  for (let s = 1; s <= S; s++) {
+    const y = shaftY(s);
+    const on = shown.has(s);
+    const broken = ban.has(s);
+    const worn = wornOf(s);
+    const isWorn = worn !== undefined;
+    const thick = isWorn ? 0.7 * slat : slat;
+    if (cols > 0 && !dobby) {
+      const xa = ml + reach + 4;
+      const xb = tx + cols * c + 4;
+      if (broken) {
+        ctx.save();
+        ctx.setLineDash([3, 4]);
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = 'rgba(120, 120, 130, 0.6)';
+        ctx.beginPath();
+        ctx.moveTo(xa, y);
+        ctx.lineTo(xb, y);
+        ctx.stroke();
+        ctx.restore();
+      } else wood(ctx, xa, y - 2, xb - xa, 4, 2, on ? 1.1 : 0.85);
+    }
+    const drop = Math.min(0.28 * c, 6);
+    const mx = ml + Math.floor(W / 2) * c;
+    if (broken) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(ml - 20, y - 0.45 * c, reach + 30, 0.9 * c);
+      ctx.fillStyle = 'rgba(214, 70, 58, 0.10)';
+      ctx.fill();
+      ctx.setLineDash([5, 4]);
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = RED_FAULT;
+      ctx.stroke();
+      ctx.setLineDash([]);
+      ctx.globalAlpha = 0.75;
+      const lenL = mx - 3 - (ml - 6);
+      const lenR = ml + reach + 6 - (mx + 3);
+      if (lenL > 0) {
+        ctx.save();
+        ctx.translate(ml - 6, y);
+        ctx.rotate(Math.atan2(drop, lenL));
+        wood(ctx, 0, -slat / 2, lenL, slat, slat / 2, 0.6);
+        ctx.restore();
+      }
+      if (lenR > 0) {
+        ctx.save();
+        ctx.translate(ml + reach + 6, y);
+        ctx.rotate(-Math.atan2(drop, lenR));
+        wood(ctx, -lenR, -slat / 2, lenR, slat, slat / 2, 0.6);
+        ctx.restore();
+      }
+      ctx.restore();
+    } else if (isWorn) {
+      wood(ctx, ml - 6, y - thick / 2, reach + 12, thick, thick / 2, on ? 0.95 : 0.72);
+      ctx.beginPath();
+      const topY = y - thick / 2;
+      for (let q = 0; q < 7; q++) {
+        const nx = ml + ((q + 0.5) * reach) / 7;
+        ctx.moveTo(nx - 2, topY);
+        ctx.lineTo(nx, y);
+        ctx.lineTo(nx + 2, topY);
+      }
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(60, 40, 20, 0.55)';
+      ctx.stroke();
+    } else {
+      wood(ctx, ml - 6, y - slat / 2, reach + 12, slat, slat / 2, on ? 1.12 : 1);
+    }
+    // Marks on the slat.
+    const ring = (pad: number, colour: string, width: number, dash: number[]) => {
+      ctx.save();
+      ctx.setLineDash(dash);
+      ctx.lineWidth = width;
+      ctx.strokeStyle = colour;
+      ctx.strokeRect(ml - 6 - pad, y - thick / 2 - pad, reach + 12 + 2 * pad, thick + 2 * pad);
+      ctx.restore();
+    };
+    if (sticky.has(s)) {
+      ctx.beginPath();
+      for (const ax of [ml - 6 + 2, ml + reach + 2 + 2]) {
+        const ay = y + thick / 2 + 3;
+        ctx.moveTo(ax + 3.5 * Math.cos(1.1 * Math.PI), ay + 3.5 * Math.sin(1.1 * Math.PI));
+        ctx.arc(ax, ay, 3.5, 1.1 * Math.PI, 2.1 * Math.PI);
+      }
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = METAL;
+      ctx.stroke();
+      if (carried.has(s)) ring(3, AMBER, 1.5, [5, 4]);
+      else if (on) ring(1, th.accent, 2, []);
+    } else if (jam.has(s)) {
+      const ww = Math.max(9, 0.55 * c);
+      const base = rowY(G, s);
+      ctx.beginPath();
+      for (const x0 of [ml - 4, ml + reach - 4]) {
+        const ty = y + thick / 2 + 1;
+        ctx.moveTo(x0, ty);
+        ctx.lineTo(x0 + ww, ty);
+        ctx.lineTo(x0 + ww / 2, base + 3);
+        ctx.closePath();
+      }
+      ctx.fillStyle = 'rgb(122, 84, 48)';
+      ctx.fill();
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(0, 0, 0, 0.35)';
+      ctx.stroke();
+      ring(3, RED_FAULT, 1.5, [5, 4]);
+    } else if (on && !broken) ring(1, th.accent, 2, []);
+    // The shaft's number.
+    ctx.font = mono(10);
+    ctx.textAlign = 'right';
+    ctx.fillStyle = on ? th.accent : th.muted;
+    ctx.fillText(String(s), ml - 10, y + 4);
+    ctx.textAlign = 'left';
+    if (broken) {
+      ctx.beginPath();
+      for (const [off, dir] of [
+        [-3, 1],
+        [3, -1],
+      ] as const) {
+        for (let k = 0; k < 3; k++) {
+          ctx.moveTo(mx + off, y + drop - 2 + 2 * k);
+          ctx.lineTo(mx + off + dir * (4 + 2 * k), y + drop - 5 + 3 * k);
+        }
+      }
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = 'rgb(150, 110, 70)';
+      ctx.stroke();
+      ctx.font = body(700, 10);
+      const lx = ml + reach + 12;
+      const room = (cols > 0 ? tx - 6 : G.w) - lx;
+      const tieUp = cols > 0 && !dobby;
+      const label = [tieUp ? 'BROKEN SHAFT' : null, 'BROKEN'].find(
+        (t) => t && ctx.measureText(t).width <= room,
+      );
+      if (label) {
+        ctx.fillStyle = RED_FAULT;
+        ctx.fillText(label, lx, y - 4);
+      }
+    } else if (isWorn) {
+      tags.push({
+        text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
+        x: ml + reach + 4,
+        y: y - thick / 2 - 3,
+        right: true,
+      });
+    } else if (L.H != null) {
+      const n = onShaft(s);
+      ctx.font = labelFont;
+      ctx.textAlign = 'right';
+      ctx.fillStyle = n > L.H ? RED_MISS : n === L.H ? th.accent : th.muted;
+      ctx.fillText(`${n} of ${L.H} heddles`, ml + reach + 4, y - thick / 2 - 3);
+      ctx.textAlign = 'left';
+    }
+    const faults: string[] = [];
+    if (sticky.has(s)) faults.push(carried.has(s) ? 'STICKY · STILL UP' : 'STICKY');
+    if (jam.has(s)) faults.push('JAMMED UP');
+    for (const pr of L.pull ?? [])
+      if (pr[0] === s && pr[1] >= 1 && pr[1] <= S) faults.push(`LIFTS ${pr[1]} TOO`);
+    if (faults.length) tags.push({ text: faults.join(' · '), x: ml + 8, y: y - thick / 2 - 4, right: false });
+  }
+
+  // 6. Caught cords.
+  const pulls = (L.pull ?? []).filter(([a, b]) => a >= 1 && a <= S && b >= 1 && b <= S);
+  if (pulls.length) {
+    ctx.save();
+    ctx.strokeStyle = RED_FAULT;
+    ctx.fillStyle = RED_FAULT;
+    ctx.lineWidth = 2;
+    (L.pull ?? []).forEach(([a, b], k) => {
+      if (!(a >= 1 && a <= S && b >= 1 && b <= S)) return;
+      const x = ml - 2 + 5 * k;
+      const ya = shaftY(a);
+      const yb = shaftY(b);
+      ctx.beginPath();
+      ctx.moveTo(x, ya);
+      ctx.bezierCurveTo(x + 0.45 * c, ya + 0.3 * (yb - ya), x - 0.45 * c, ya + 0.7 * (yb - ya), x, yb);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(x, ya, 3, 0, TAU);
+      ctx.moveTo(x + 3, yb);
+      ctx.arc(x, yb, 3, 0, TAU);
+      ctx.fill();
+    });
+    ctx.restore();
+  }
+
+  // 7. Levers.
+  if (mode === 'lever' && S > 0) drawLevers(ctx, G, reach, shown, shaftY, liftK, th, labelFont, mono(10));
+
+  // 8–10. Warp threads, with the shuttle between the ends that are down and those that are up.
+  const tw = Math.max(2, 0.2 * c);
+  const threads = (pick: (j: number) => boolean, alpha: number) => {
+    const byColour = new Map<string, number[]>();
+    for (let j = 0; j < W; j++) {
+      if (!pick(j)) continue;
+      const colour = rgb(endCol(j), light(j) ? 0.82 : 1);
+      let l = byColour.get(colour);
+      if (!l) byColour.set(colour, (l = []));
+      l.push(j);
+    }
+    ctx.save();
+    ctx.globalAlpha = alpha;
+    ctx.lineWidth = tw;
+    for (const [colour, ends] of byColour) {
+      ctx.beginPath();
+      for (const j of ends) {
+        ctx.moveTo(wx(G, j), y0 + spoolH);
+        ctx.lineTo(wx(G, j), cy);
+      }
+      ctx.strokeStyle = colour;
+      ctx.stroke();
+    }
+    ctx.restore();
+  };
+  threads((j) => !isUp[j], anyUp ? 0.45 : 0.9);
+  const x1 = ml - c;
+  const x2 = ml + reach + c;
+  const shuttleX = ph ? x1 + (x2 - x1) * ph.k : x1;
+  if (anim && ph?.name === 'pass') {
+    const yS = shedY + 0.55 * hs;
+    const weftC = rgb(col(L, anim.weft));
+    ctx.beginPath();
+    ctx.moveTo(x1, yS);
+    ctx.lineTo(shuttleX, yS);
+    ctx.lineWidth = Math.max(2, 0.22 * c);
+    ctx.strokeStyle = weftC;
+    ctx.stroke();
+    const len = 2.2 * c;
+    const bh = 0.55 * c;
+    rr(ctx, shuttleX - len / 2, yS - bh / 2, len, bh, bh / 2);
+    ctx.fillStyle = OAK;
+    ctx.fill();
+    rr(ctx, shuttleX - 0.22 * len, yS - 0.18 * bh, 0.44 * len, 0.36 * bh, 0.18 * bh);
+    ctx.fillStyle = weftC;
+    ctx.fill();
+  }
+  threads((j) => isUp[j], 1);
+
+  // 11. Heddles.
+  if (S > 0) drawHeddles(ctx, G, L, thr, shown, shaftY, th);
+
+  // 12. The set threading.
+  if (L.lockThr && S > 0) {
+    ctx.save();
+    ctx.setLineDash([6, 4]);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = RED_FAULT;
+    rr(ctx, ml - 24, sy - lift - 8, reach + 34, S * c + lift + 14, 6);
+    ctx.stroke();
+    ctx.restore();
+    const text = 'THE THREADING IS SET';
+    ctx.font = labelFont;
+    const bw = ctx.measureText(text).width + 30;
+    ctx.fillStyle = th.bg || '#ffffff';
+    ctx.fillRect(ml - 14, sy - lift - 17, bw, 16);
+    lockIcon(ctx, ml - 4, sy - lift - 12, 11);
+    ctx.font = body(700, 10);
+    ctx.fillStyle = RED_FAULT;
+    ctx.fillText(text, ml + 6, sy - lift - 5);
+  }
+
+  // 13. The tie-up.
+  if (cols > 0 && !dobby && S > 0) {
+    for (let t = 0; t < cols; t++) {
+      const x = tx + t * c + c / 2;
+      const tn = t + 1;
+      const isPressed = pressed.has(tn);
+      const bottom = G.ped ? pedTop + 4 + pdownOf(tn) * 0.35 * c : sy + S * c;
+      const ties = st.tie?.[t] ?? [];
+      const tied: number[] = [];
+      for (let s = 1; s <= S; s++) if (ties[s - 1]) tied.push(s);
+      const locked = tieLocked(L, tn);
+      // Empty hooks.
+      ctx.beginPath();
+      const hr = Math.max(2.2, 0.1 * c);
+      for (let s = 1; s <= S; s++) {
+        if (ties[s - 1]) continue;
+        const hy = shaftY(s) + 4;
+        ctx.moveTo(x + hr, hy);
+        ctx.arc(x, hy, hr, 0, Math.PI);
+      }
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(120, 120, 140, 0.45)';
+      ctx.stroke();
+      if (locked) {
+        const hb = (G.ped ? pedTop : sy + S * c) - (sy - lift);
+        hatch(ctx, tx + t * c + 2, sy - lift, c - 4, hb, 'rgba(214, 70, 52, 0.45)');
+        ctx.save();
+        ctx.setLineDash([4, 3]);
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = RED_FAULT;
+        ctx.strokeRect(tx + t * c + 1.5, sy - lift, c - 3, S * c + lift);
+        ctx.restore();
+      }
+      const n = tied.length;
+      const spread = Math.min(4, 0.14 * c);
+      const knotC = isPressed ? th.accent : mend ? th.muted : th.mark;
+      tied.forEach((s, k) => {
+        const cx = x + (k - (n - 1) / 2) * spread;
+        const ys = shaftY(s);
+        if (locked) {
+          ctx.beginPath();
+          for (let q = bottom; q > ys + 4; q -= 6) {
+            ctx.moveTo(cx + 1.8, q - 3);
+            ctx.ellipse(cx, q - 3, 1.8, 3.2, 0, 0, TAU);
+          }
+          ctx.lineWidth = 1.4;
+          ctx.strokeStyle = isPressed ? th.accent : 'rgb(120, 126, 140)';
+          ctx.stroke();
+        } else {
+          ctx.beginPath();
+          ctx.moveTo(cx, bottom);
+          ctx.lineTo(cx, ys + 2);
+          ctx.lineWidth = isPressed ? 2 : 1.6;
+          ctx.strokeStyle = isPressed ? th.accent : mend ? th.muted : CORD_D;
+          ctx.stroke();
+        }
+        ctx.beginPath();
+        ctx.arc(cx, ys, Math.max(2.6, 0.12 * c), 0, TAU);
+        ctx.fillStyle = knotC;
+        ctx.fill();
+      });
+    }
+  }
+
+  // 14. The card chain.
+  if (dobby && S > 0) drawChain(ctx, G, st, u.activeCard ?? null, th);
+
+  // 15. Peg board and treadles.
+  const nextPick = up.findIndex((row) => !row || row.every((v) => v == null));
+  if (G.ped) {
+    const beatBegun = ph?.name === 'beat';
+    const wovenOnBoard = (i: number) =>
+      !!up[i]?.some((v) => v != null) && !(anim && anim.i === i && !beatBegun);
+    drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono);
+    drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono);
+  }
+
+  // 16. The cloth, the beater, row numbers and the next-pick marker.
+  let shownEv = ev;
+  if (anim && !layers && ph && ph.name !== 'beat' && up[anim.i]) {
+    const row = up[anim.i].map((v, j) => (ph.name === 'pass' && wx(G, j) < shuttleX ? v : null));
+    const grid = up.slice();
+    grid[anim.i] = row;
+    shownEv = { ...ev, up: grid } as Evaluation;
+  }
+  G.clothX = ml;
+  G.clothY = cy;
+  G.cell = layers ? 2 * c : c;
+  cloth(ctx, ml, cy, c, L, st, shownEv, {
+    marks: true,
+    skipRow: anim ? (layers ? Math.floor(anim.i / 2) : anim.i) : null,
+    hi: u.hi ?? null,
+    theme: th,
+  });
+  if (anim && ph?.name === 'beat') {
+    const from = shedY + 0.55 * hs;
+    const to = cy + anim.i * c + c / 2;
+    const by = from + (to - from) * ph.k;
+    ctx.save();
+    ctx.globalAlpha = 1 - 0.6 * ph.k;
+    ctx.beginPath();
+    ctx.moveTo(ml - 6, by);
+    ctx.lineTo(ml + reach + 6, by);
+    ctx.lineWidth = Math.max(3, 0.25 * c);
+    ctx.strokeStyle = OAK;
+    ctx.stroke();
+    ctx.restore();
+  }
+  if (!layers && c >= 13) {
+    ctx.font = mono(Math.min(10, 0.55 * c));
+    ctx.textAlign = 'right';
+    ctx.fillStyle = th.muted;
+    for (let i = 0; i < P; i++)
+      if (i !== nextPick) ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
+    ctx.textAlign = 'left';
+  }
+  if (nextPick >= 0) {
+    const y = cy + nextPick * c + c / 2;
+    ctx.beginPath();
+    ctx.moveTo(ml - 15, y - 5);
+    ctx.lineTo(ml - 7, y);
+    ctx.lineTo(ml - 15, y + 5);
+    ctx.closePath();
+    ctx.fillStyle = th.accent;
+    ctx.fill();
+  }
+
+  // 17. Fault tags, last so that they stay readable over threads and cords.
+  drawTags(ctx, tags, th, body(700, 10));
+  return G;
+}
+
+function drawSpools(
+  ctx: Ctx,
+  G: LoomLayout,
+  L: Level,
+  warp: readonly string[],
+  isUp: boolean[],
+  anyUp: boolean,
+  th: Theme,
+): void {
+  const { c, ml, y0, st } = G;
+  const w = c - 4;
+  const wrapsDark: number[] = [];
+  const wrapsLight: number[] = [];
+  for (let j = 0; j < L.W; j++) {
+    const x = ml + j * c + 2;
+    const tc = col(L, warp[j]);
+    const g = ctx.createLinearGradient(x, 0, x + w, 0);
+    g.addColorStop(0, rgb(tc, 0.78));
+    g.addColorStop(0.45, rgb(tc, 1.12));
+    g.addColorStop(1, rgb(tc, 0.7));
+    rr(ctx, x, y0 + 2, w, st - 4, 3);
+    ctx.fillStyle = g;
+    ctx.fill();
+    if (isUp[j] && anyUp) {
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = th.accent;
+    } else {
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(0, 0, 0, 0.25)';
+    }
+    ctx.stroke();
+    (warp[j] === 'D' ? wrapsDark : wrapsLight).push(x);
+  }
+  ctx.lineWidth = 1;
+  for (const [xs, colour] of [
+    [wrapsDark, 'rgba(255, 255, 255, 0.14)'],
+    [wrapsLight, 'rgba(0, 0, 0, 0.12)'],
+  ] as const) {
+    if (!xs.length) continue;
+    ctx.beginPath();
+    for (const x of xs) {
+      for (let y = y0 + 5; y < y0 + st - 4; y += 3) {
+        ctx.moveTo(x + 1, y);
+        ctx.lineTo(x + w - 1, y + 1);
+      }
+    }
+    ctx.strokeStyle = colour;
+    ctx.stroke();
+  }
+  ctx.beginPath();
+  for (let j = 0; j < L.W; j++) {
+    const x = ml + j * c + 2;
+    ctx.rect(x - 1, y0, w + 2, 2.5);
+    ctx.rect(x - 1, y0 + st - 2.5, w + 2, 2.5);
+  }
+  ctx.fillStyle = 'rgb(140, 100, 60)';
+  ctx.fill();
+  if (c >= 16) {
+    ctx.font = `600 10px ${th.mono}`;
+    ctx.textAlign = 'center';
+    for (let j = 0; j < L.W; j++) {
+      ctx.fillStyle = warp[j] === 'D' ? 'rgba(255, 255, 255, 0.9)' : 'rgba(0, 0, 0, 0.65)';
+      ctx.fillText(String(j + 1), ml + j * c + c / 2, y0 + st / 2 + 4);
+    }
+    ctx.textAlign = 'left';
+  }
+}
+
+function drawLevers(
+  ctx: Ctx,
+  G: LoomLayout,
+  reach: number,
+  shown: Set<number>,
+  shaftY: (s: number) => number,
+  liftK: number,
+  th: Theme,
+  labelFont: string,
+  numFont: string,
+): void {
+  const { lx, lw, ml, S } = G;
+  ctx.font = labelFont;
+  ctx.fillStyle = th.muted;
+  ctx.fillText('LEVERS', lx, 13);
+  for (let s = 1; s <= S; s++) {
+    const on = shown.has(s);
+    const px = lx + 8;
+    const py = rowY(G, s);
+    const a = on ? -0.32 * liftK + 0.1 * (1 - liftK) : 0.1;
+    ctx.beginPath();
+    ctx.moveTo(ml + reach + 6, shaftY(s));
+    ctx.lineTo(px - 4, py - 3);
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = on ? th.accent : CORD_D;
+    ctx.stroke();
+    ctx.save();
+    ctx.translate(px, py);
+    ctx.rotate(a);
+    wood(ctx, -4, -4, lw + 4, 8, 4, on ? 1.15 : 1);
+    rr(ctx, lw - 12, -6, 16, 12, 6);
+    ctx.fillStyle = on ? th.accent : 'rgb(110, 76, 44)';
+    ctx.fill();
+    ctx.beginPath();
+    ctx.arc(0, 0, 3.5, 0, TAU);
+    ctx.fillStyle = METAL;
+    ctx.fill();
+    ctx.restore();
+    ctx.font = numFont;
+    ctx.textAlign = 'center';
+    ctx.fillStyle = on ? th.accent : th.muted;
+    ctx.fillText(String(s), px + Math.cos(a) * lw + 12, py + Math.sin(a) * lw + 4);
+    ctx.textAlign = 'left';
+  }
+}
+
+function drawHeddles(
+  ctx: Ctx,
+  G: LoomLayout,
+  L: Level,
+  thr: readonly number[],
+  shown: Set<number>,
+  shaftY: (s: number) => number,
+  th: Theme,
+): void {
+  const { c, S } = G;
+  const hh = 0.44 * c;
+  const known = new Set(L.mode === 'mend' ? (L.known ?? []) : []);
+  const setEnd = (j: number) => !!L.lockThr || known.has(j);
+  const dots = new Shapes();
+  const iron: Array<[number, number, boolean]> = [];
+  const wires = { on: new Shapes(), off: new Shapes() };
+  const eyes = { on: new Shapes(), off: new Shapes() };
+  const rd = Math.max(1.4, 0.06 * c);
+  const ex = Math.max(2.5, 0.17 * c);
+  const ey = Math.max(4, 0.22 * c);
+  for (let s = 1; s <= S; s++) {
+    const y = shaftY(s);
+    const on = shown.has(s);
+    for (let j = 0; j < L.W; j++) {
+      const x = wx(G, j);
+      if (thr[j] === s) {
+        if (setEnd(j)) iron.push([x, y, on]);
+        else {
+          const w = on ? wires.on : wires.off;
+          w.line(x, y - hh, x, y - 0.2 * c);
+          w.line(x, y + 0.2 * c, x, y + hh);
+          (on ? eyes.on : eyes.off).ellipse(x, y, ex, ey);
+        }
+      } else dots.circle(x, y, rd);
+    }
+  }
+  dots.fill(ctx, 'rgba(90, 60, 30, 0.45)');
+  wires.off.stroke(ctx, METAL, 1.3);
+  wires.on.stroke(ctx, th.accent, 1.3);
+  eyes.off.stroke(ctx, th.mark, 1.7);
+  eyes.on.stroke(ctx, th.accent, 1.7);
+  if (iron.length) {
+    const bars = new Shapes();
+    const fill = new Shapes();
+    const inner = { on: new Shapes(), off: new Shapes() };
+    const pins = new Shapes();
+    const pr = Math.max(1.8, 0.07 * c);
+    for (const [x, y, on] of iron) {
+      bars.line(x, y - hh - 2, x, y - 0.2 * c);
+      bars.line(x, y + 0.2 * c, x, y + hh + 2);
+      fill.ellipse(x, y, Math.max(3.5, 0.2 * c), Math.max(5, 0.25 * c));
+      (on ? inner.on : inner.off).ellipse(x, y, Math.max(1.6, 0.09 * c), Math.max(2.6, 0.13 * c));
+      pins.circle(x, y - hh - 1, pr);
+      pins.circle(x, y + hh + 1, pr);
+    }
+    bars.stroke(ctx, 'rgb(96, 100, 114)', 3);
+    fill.fill(ctx, 'rgb(96, 100, 114)');
+    inner.on.fill(ctx, th.accent);
+    inner.off.fill(ctx, 'rgba(255, 255, 255, 0.25)');
+    pins.fill(ctx, RED_FAULT);
+  }
+}
+
+/** Many small shapes gathered into one path, so that they share one fill or stroke. */
+class Shapes {
+  private p = new Path2D();
+  private n = 0;
+  line(xa: number, ya: number, xb: number, yb: number): void {
+    this.p.moveTo(xa, ya);
+    this.p.lineTo(xb, yb);
+    this.n++;
+  }
+  circle(x: number, y: number, r: number): void {
+    this.p.moveTo(x + r, y);
+    this.p.arc(x, y, r, 0, TAU);
+    this.n++;
+  }
+  ellipse(x: number, y: number, rx: number, ry: number): void {
+    this.p.moveTo(x + rx, y);
+    this.p.ellipse(x, y, rx, ry, 0, 0, TAU);
+    this.n++;
+  }
+  fill(ctx: Ctx, colour: string): void {
+    if (!this.n) return;
+    ctx.fillStyle = colour;
+    ctx.fill(this.p);
+  }
+  stroke(ctx: Ctx, colour: string, width: number): void {
+    if (!this.n) return;
+    ctx.lineWidth = width;
+    ctx.strokeStyle = colour;
+    ctx.stroke(this.p);
+  }
+}
+
+function drawChain(ctx: Ctx, G: LoomLayout, st: LoomState, active: number | null, th: Theme): void {
+  const { c, sy, S, tx, cols } = G;
+  const cards = st.cards ?? [];
+  const holes = new Shapes();
+  const activeHoles = new Shapes();
+  const blanks = new Shapes();
+  const links = new Shapes();
+  for (let t = 0; t < cols; t++) {
+    const x = tx + t * c;
+    const card = cards[t];
+    const isActive = active === t;
+    rr(ctx, x + 2, sy + 1, c - 4, S * c - 2, 3);
+    ctx.fillStyle = card ? 'rgb(236, 224, 196)' : 'rgba(236, 224, 196, 0.35)';
+    ctx.fill();
+    if (isActive) {
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = th.accent;
+    } else {
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(110, 90, 60, 0.6)';
+    }
+    ctx.stroke();
+    for (let s = 1; s <= S; s++) {
+      const y = rowY(G, s);
+      if (card?.[s - 1]) (isActive ? activeHoles : holes).circle(x + c / 2, y, 0.26 * c);
+      else blanks.circle(x + c / 2, y, 0.08 * c);
+    }
+    if (t > 0 && card && cards[t - 1]) {
+      links.line(x - 3, sy + 6, x + 3, sy + 6);
+      links.line(x - 3, sy + S * c - 6, x + 3, sy + S * c - 6);
+    }
+  }
+  holes.fill(ctx, 'rgb(40, 32, 24)');
+  activeHoles.fill(ctx, th.accent);
+  blanks.fill(ctx, 'rgba(110, 90, 60, 0.25)');
+  links.stroke(ctx, METAL, 1.5);
+}
+
+function drawBoard(
+  ctx: Ctx,
+  G: LoomLayout,
+  L: Level,
+  st: LoomState,
+  ev: Evaluation,
+  woven: (i: number) => boolean,
+  nextPick: number,
+  th: Theme,
+  body: (weight: number, size: number) => string,
+  mono: (size: number) => string,
+): void {
+  const { c, cols, tx: bx0, cy: by0 } = G;
+  const P = L.P;
+  const show = G.path;
+  const trd = st.trd ?? [];
+  if (show) {
+    ctx.save();
+    ctx.globalAlpha = 0.5;
+    wood(ctx, bx0 - 3, by0 - 2, cols * c + 6, P * c + 4, 4, 1.05);
+    ctx.restore();
+    const holes = new Shapes();
+    const hr = Math.max(1.4, 0.07 * c);
+    for (let i = 0; i < P; i++)
+      for (let t = 0; t < cols; t++) holes.circle(bx0 + t * c + c / 2, by0 + i * c + c / 2, hr);
+    holes.fill(ctx, 'rgba(60, 40, 20, 0.45)');
+  }
+  const pts: { x: number; y: number }[] = [];
+  const wovenPicks: number[] = [];
+  for (let i = 0; i < P; i++) {
+    const ts = trd[i];
+    if (!woven(i) || !ts?.length) continue;
+    const mean = ts.reduce((a, b) => a + b, 0) / ts.length;
+    pts.push({ x: bx0 + (mean - 0.5) * c, y: by0 + i * c + c / 2 });
+    wovenPicks.push(i);
+  }
+  G.pathPts = pts;
+  if (!show) return;
+  if (pts.length >= 2) {
+    ctx.beginPath();
+    ctx.moveTo(pts[0].x, pts[0].y);
+    for (const p of pts.slice(1)) ctx.lineTo(p.x, p.y);
+    ctx.lineWidth = Math.max(2, 0.1 * c);
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = CORD_D;
+    ctx.stroke();
+    ctx.lineJoin = 'miter';
+  }
+  const r = Math.max(3, 0.26 * c);
+  // One gradient for every peg: it is defined about the origin and each peg is drawn translated.
+  const grad = ctx.createRadialGradient(-0.3 * r, -0.3 * r, 0.2 * r, 0, 0, r);
+  grad.addColorStop(0, rgb([176, 130, 80], 1.25));
+  grad.addColorStop(1, rgb([176, 130, 80], 0.8));
+  const peg = (x: number, y: number) => {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.beginPath();
+    ctx.arc(0, 0, r, 0, TAU);
+    ctx.fillStyle = grad;
+    ctx.fill();
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = 'rgba(50, 30, 15, 0.6)';
+    ctx.stroke();
+    ctx.restore();
+  };
+  wovenPicks.forEach((i, n) => {
+    const ts = trd[i];
+    const y = by0 + i * c + c / 2;
+    const xs = ts.map((t) => bx0 + (t - 0.5) * c);
+    if (ts.length > 1) {
+      ctx.beginPath();
+      ctx.moveTo(Math.min(...xs), y);
+      ctx.lineTo(Math.max(...xs), y);
+      ctx.lineWidth = Math.max(2.5, 0.16 * c);
+      ctx.strokeStyle = 'rgb(120, 84, 50)';
+      ctx.stroke();
+    }
+    for (const x of xs) peg(x, y);
+    if (ts.length > 1) {
+      ctx.beginPath();
+      ctx.arc(pts[n].x, y, Math.max(2.2, 0.1 * c), 0, TAU);
+      ctx.fillStyle = 'rgb(70, 45, 20)';
+      ctx.fill();
+    }
+  });
+  if (L.lockTrd) {
+    const setTrd = L.trd ?? [];
+    for (let i = 0; i < P; i++) {
+      if (woven(i)) continue;
+      const y = by0 + i * c + c / 2;
+      for (const t of setTrd[i] ?? []) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.arc(bx0 + (t - 0.5) * c, y, r, 0, TAU);
+        if (i === nextPick) {
+          ctx.lineWidth = 2.2;
+          ctx.strokeStyle = RED_FAULT;
+        } else {
+          ctx.setLineDash([2, 2]);
+          ctx.lineWidth = 1.2;
+          ctx.strokeStyle = 'rgba(110, 80, 50, 0.55)';
+        }
+        ctx.stroke();
+        ctx.restore();
+      }
+    }
+  }
+  if (c >= 13) {
+    ctx.font = mono(c >= 22 ? 8.5 : 7.5);
+    ctx.fillStyle = 'rgba(90, 60, 30, 0.42)';
+    for (let k = 1; k < pts.length; k++) {
+      const d = Math.abs(pts[k].x - pts[k - 1].x) / c;
+      const text = stepText(d);
+      if (text === '0') continue;
+      ctx.fillText(`+${text}`, (pts[k].x + pts[k - 1].x) / 2 + 4, (pts[k].y + pts[k - 1].y) / 2 + 3);
+    }
+  }
+  const bottom = by0 + P * c;
+  ctx.font = body(700, 10);
+  if (L.lockTrd) {
+    lockIcon(ctx, bx0 + 5, bottom + 9, 10);
+    ctx.fillStyle = RED_FAULT;
+    ctx.fillText('SET TREADLING', bx0 + 14, bottom + 15);
+  } else {
+    const travel = ev?.travel ?? 0;
+    const par = L.parR;
+    const good = par != null && !!ev?.allWoven && travel <= par;
+    ctx.fillStyle = good ? th.ok || th.accent : th.muted;
+    const first = `PATH ${travel}`;
+    const whole = par != null ? `${first} · PAR ${par}` : first;
+    if (par == null || ctx.measureText(whole).width <= G.w - 4 - bx0) ctx.fillText(whole, bx0, bottom + 15);
+    else {
+      ctx.fillText(first, bx0, bottom + 15);
+      ctx.fillText(`PAR ${par}`, bx0, bottom + 28);
+    }
+  }
+}
+
+function drawTreadles(
+  ctx: Ctx,
+  G: LoomLayout,
+  L: Level,
+  nextPick: number,
+  pressed: Set<number>,
+  pdownOf: (t: number) => number,
+  th: Theme,
+  body: (weight: number, size: number) => string,
+  mono: (size: number) => string,
+): void {
+  const { c, tx, cols, pedTop, pedH, sy, lift } = G;
+  wood(ctx, tx - 4, pedTop - 4, cols * c + 8, 5, 2, 0.8);
+  const nextSet = L.lockTrd && nextPick >= 0 ? (L.trd?.[nextPick] ?? []) : null;
+  for (let t = 1; t <= cols; t++) {
+    const x = tx + (t - 1) * c + 0.14 * c;
+    const w = 0.72 * c;
+    const isPressed = pressed.has(t);
+    const drop = pdownOf(t) * 0.35 * c;
+    const y = pedTop + 4 + drop;
+    const h = pedH - 0.4 * drop;
+    const locked = tieLocked(L, t);
+    ctx.save();
+    if (nextSet) {
+      const used = nextSet.includes(t);
+      if (!used && !isPressed) ctx.globalAlpha = 0.4;
+      if (used && !isPressed) {
+        const mx = x + w / 2;
+        ctx.beginPath();
+        ctx.moveTo(mx - 6, y - 16);
+        ctx.lineTo(mx + 6, y - 16);
+        ctx.lineTo(mx, y - 7);
+        ctx.closePath();
+        ctx.fillStyle = RED_FAULT;
+        ctx.fill();
+        rr(ctx, x - 3, y - 3, w + 6, h + 6, 5);
+        ctx.lineWidth = 2.5;
+        ctx.strokeStyle = RED_FAULT;
+        ctx.stroke();
+      }
+    }
+    if (locked) {
+      const g = ctx.createLinearGradient(x, 0, x + w, 0);
+      g.addColorStop(0, 'rgb(96, 38, 26)');
+      g.addColorStop(0.45, 'rgb(170, 72, 44)');
+      g.addColorStop(1, 'rgb(104, 42, 28)');
+      rr(ctx, x, y, w, h, 3);
+      ctx.fillStyle = g;
+      ctx.fill();
+      ctx.save();
+      ctx.clip();
+      const light = new Shapes();
+      const dark = new Shapes();
+      for (let k = 0; k < 9; k++) {
+        const spot = k % 2 === 1 ? light : dark;
+        spot.circle(x + (w * ((37 * k) % 10)) / 10, y + (h * ((53 * k) % 10)) / 10, 1.2 + (k % 3));
+      }
+      light.fill(ctx, 'rgba(230, 140, 80, 0.35)');
+      dark.fill(ctx, 'rgba(60, 20, 10, 0.45)');
+      ctx.restore();
+      const clampY = y + 0.3 * h;
+      ctx.beginPath();
+      ctx.rect(x - 3, clampY - 3, w + 6, 6);
+      ctx.fillStyle = METAL;
+      ctx.fill();
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = 'rgba(40, 40, 50, 0.6)';
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(x - 1, clampY, 2, 0, TAU);
+      ctx.moveTo(x + w + 3, clampY);
+      ctx.arc(x + w + 1, clampY, 2, 0, TAU);
+      ctx.fillStyle = 'rgb(70, 72, 84)';
+      ctx.fill();
+      ctx.save();
+      ctx.setLineDash([4, 3]);
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = RED_FAULT;
+      rr(ctx, x - 2, y - 2, w + 4, h + 4, 4);
+      ctx.stroke();
+      ctx.restore();
+      lockIcon(ctx, x + w / 2, y + 0.55 * h, Math.max(10, Math.min(16, 0.7 * w)), '#f3e6d0');
+      ctx.font = body(700, 10);
+      ctx.textAlign = 'center';
+      ctx.fillStyle = RED_FAULT;
+      ctx.fillText(L.lockTie === true ? 'SET' : 'STUCK', tx + (t - 1) * c + c / 2, sy - lift - 4);
+      ctx.textAlign = 'left';
+    } else {
+      woodV(ctx, x, y, w, h, 3, isPressed ? 1.12 : 1);
+    }
+    if (isPressed) {
+      rr(ctx, x - 1, y - 1, w + 2, h + 2, 4);
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = th.accent;
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.ellipse(x + w / 2, y + 0.38 * h, 0.32 * w, 0.2 * h, 0, 0, TAU);
+      ctx.fillStyle = 'rgba(40, 30, 30, 0.55)';
+      ctx.fill();
+    }
+    ctx.font = mono(10);
+    ctx.textAlign = 'center';
+    ctx.fillStyle = isPressed ? th.accent : 'rgba(255, 248, 235, 0.92)';
+    ctx.fillText(String(t), x + w / 2, y + h - 7);
+    ctx.restore();
+  }
+}
+
+function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string): void {
+  if (!tags.length) return;
+  ctx.font = font;
+  for (const tag of tags) {
+    const w = ctx.measureText(tag.text).width;
+    const left = tag.right ? tag.x - w : tag.x;
+    ctx.save();
+    ctx.globalAlpha = 0.94;
+    rr(ctx, left - 4, tag.y - 10, w + 8, 13, 3);
+    ctx.fillStyle = th.panel || th.bg || '#ffffff';
+    ctx.fill();
+    ctx.restore();
+    ctx.fillStyle = RED_FAULT;
+    ctx.textAlign = 'left';
+    ctx.fillText(tag.text, left, tag.y);
+  }
+}
+
+/** The solved sweep over the cloth of the view just drawn, for p from 0 to 1. */
+export function celebrate(
+  surface: Surface,
+  G: { c: number; clothX?: number; clothY?: number; cell?: number } | null,
+  L: Level,
+  _st: LoomState | null,
+  p: number,
+): void {
+  if (!G || G.clothX == null || G.clothY == null || !surface) return;
+  const ctx = surface.getContext('2d');
+  if (!ctx) return;
+  const th = theme();
+  const cell = G.cell || G.c;
+  const layers = L.mode === 'layers';
+  const w = (layers ? Math.floor(L.W / 2) : L.W) * cell;
+  const h = (layers ? Math.floor(L.P / 2) : L.P) * cell;
+  const x = G.clothX;
+  const y = G.clothY;
+  const q0 = Math.max(0, Math.min(1, Number.isFinite(p) ? p : 0));
+  ctx.save();
+  ctx.setLineDash([]);
+  // A band of light across the cloth.
+  const bx = x - 0.6 * w + q0 * 2.2 * w;
+  const g = ctx.createLinearGradient(bx - 0.35 * w, y, bx + 0.35 * w, y + h);
+  g.addColorStop(0, 'rgba(255, 255, 255, 0)');
+  g.addColorStop(0.5, `rgba(255, 250, 235, ${0.55 * Math.sin(Math.PI * Math.min(1, 1.2 * q0))})`);
+  g.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x, y, w, h);
+  ctx.clip();
+  ctx.fillStyle = g;
+  ctx.fillRect(x, y, w, h);
+  ctx.restore();
+  // Sparks rising from the cloth.
+  const colours = [th.accent, rgb(col(L, 'D')), rgb(col(L, 'L'))];
+  ctx.lineWidth = 3.5;
+  ctx.lineCap = 'round';
+  for (let k = 0; k < 26; k++) {
+    const r1 = ((9301 * k + 49297) % 233280) / 233280;
+    const r2 = ((7919 * k + 104729) % 233280) / 233280;
+    const q = (q0 - 0.35 * r2) / 0.65;
+    if (!(q > 0 && q < 1)) continue;
+    const sx = x + r1 * w;
+    const sy = y + h * (0.2 + 0.6 * r2) - q * (0.5 * h + 40);
+    ctx.globalAlpha = Math.sin(Math.PI * q);
+    ctx.beginPath();
+    ctx.moveTo(sx, sy);
+    ctx.lineTo(sx + (r1 - 0.5) * 14, sy - 14);
+    ctx.strokeStyle = colours[k % 3];
+    ctx.stroke();
+  }
+  // The cloth beam fades in below the cloth.
+  ctx.globalAlpha = Math.min(1, 2 * q0);
+  const bh = Math.max(8, 0.45 * cell);
+  rr(ctx, x - 8, y + h + 6, w + 16, bh, bh / 2);
+  ctx.fillStyle = OAK;
+  ctx.fill();
+  ctx.beginPath();
+  rrAdd(ctx, x - 6, y + h + 8, w + 12, 0.3 * bh, 0.15 * bh);
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.25)';
+  ctx.fill();
+  ctx.restore();
+}
