@@ -135,14 +135,22 @@ export function toWIF(L: Level, st: LoomState, title?: string | null): string {
   } else {
     const tieup: string[] = [];
     const tie = Array.isArray(st.tie) ? st.tie : [];
-    tie.forEach((row, t) => {
+    // A treadle past the tie-up lifts nothing of its own, but a jammed shaft still
+    // rises on its picks; such treadles get a line of their own when it matters.
+    let last = tie.length;
+    for (let i = 0; i < P; i++) {
+      const e = st.trd?.[i];
+      if (Array.isArray(e)) for (const t of e) if (Number.isInteger(t) && t > last) last = t;
+    }
+    for (let t = 0; t < last; t++) {
+      const row = tie[t];
       const tied: number[] = [];
       if (Array.isArray(row)) {
         for (let k = 0; k < row.length; k++) if (row[k] === true) tied.push(k + 1);
       }
       const set = effLift(L, tied, []);
       if (set !== null && set.length > 0) tieup.push(`${t + 1}=${set.join(',')}`);
-    });
+    }
     section('TIEUP', tieup);
     const treadling: string[] = [];
     for (let i = 0; i < P; i++) {
