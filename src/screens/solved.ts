@@ -64,7 +64,7 @@ export function createSolvedCard(host: HTMLElement = document.body): SolvedCard 
         m.explain ? h('p', { class: 'muted' }, m.explain) : null,
         m.notPar ? h('p', { class: 'muted' }, m.notPar) : null,
       );
-      const blocks: (Node | null)[] = [];
+      const blocks: Node[] = [];
       if (m.order) blocks.push(wren(m.order));
       if (m.letter) {
         blocks.push(
