@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { pieces, plain, words } from './words';
+
+describe('touch rewording', () => {
+  it.each([
+    [
+      'Lift: click a thread to lift it, or press its number (1 to 12). Click it again.',
+      'Lift: tap a thread to lift it. Tap it again.',
+    ],
+    [
+      'Weave: put 1 or 2 levers up. Click a lever, or press a key from 1 to 4. Lever 1.',
+      'Weave: put 1 or 2 levers up. Tap a lever. Lever 1.',
+    ],
+    [
+      'Weave: press 1 or 2 treadles (keys 1 to 6) to put your feet on them.',
+      'Weave: press 1 or 2 treadles to put your feet on them.',
+    ],
+    ['Press a treadle (key 1 to 2).', 'Press a treadle.'],
+    ['Then press Weave the pick ([Space]).', 'Then press Weave the pick.'],
+    ['Undo it, or press the [⌫] key.', 'Undo it.'],
+    ['Weave, or press [Space].', 'Weave.'],
+    ['**Hover on a cell of your cloth**, or tap it on a phone.', '**Tap a cell of your cloth**.'],
+    ['Hover here. Keep clicking. Clicker stays.', 'Tap here. Keep tapping. Clicker stays.'],
+  ])('%s', (from, to) => {
+    expect(words(from, true)).toBe(to);
+  });
+
+  it('leaves texts alone on a device with hover', () => {
+    expect(words('Click it ([Space]).', false)).toBe('Click it ([Space]).');
+  });
+});
+
+describe('marked text', () => {
+  it('splits bold and key caps and reads plainly', () => {
+    expect(pieces('**Set up:** press [Space] now')).toEqual([
+      { b: 'Set up:' },
+      { t: ' press ' },
+      { k: 'Space' },
+      { t: ' now' },
+    ]);
+    expect(plain('**Set up:** press [Space]')).toBe('Set up: press Space');
+  });
+});

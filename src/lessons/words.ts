@@ -1,0 +1,50 @@
+// Texts of the play screen carry light marks of our own: **bold** and [Key] for a key cap.
+// On a device without hover they are reworded: "Click" and "Hover" become "Tap", key offers go.
+
+const CAP = String.raw`\[[^\]\s]+\]`;
+
+const RULES: [RegExp, string][] = [
+  [/\*\*Hover on a cell of your cloth\*\*, or tap it on a phone\./g, '**Tap a cell of your cloth**.'],
+  [/, or press its number \(1 to \d+\)/g, ''],
+  [/ Click a lever, or press a key from 1 to \d+\./g, ' Tap a lever.'],
+  [/ \(keys? 1 to \d+\)/g, ''],
+  [new RegExp(`, or press the ${CAP} key`, 'g'), ''],
+  [new RegExp(` \\(${CAP}\\)`, 'g'), ''],
+  [new RegExp(`, or press ${CAP}`, 'g'), ''],
+  [/\bClick\b/g, 'Tap'],
+  [/\bclicking\b/g, 'tapping'],
+  [/\bclick\b/g, 'tap'],
+  [/\bHover\b/g, 'Tap'],
+  [/\bhover\b/g, 'tap'],
+];
+
+/** The touch rewording; unchanged on a device with hover. */
+export function words(text: string, touch: boolean): string {
+  if (!touch) return text;
+  let t = text;
+  for (const [re, to] of RULES) t = t.replace(re, to);
+  return t;
+}
+
+export type Piece = { t: string } | { b: string } | { k: string };
+
+/** Splits marked text into plain, bold and key-cap pieces. */
+export function pieces(text: string): Piece[] {
+  const out: Piece[] = [];
+  const re = /\*\*(.+?)\*\*|\[([^\]\s]+)\]/g;
+  let at = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m.index > at) out.push({ t: text.slice(at, m.index) });
+    out.push(m[1] !== undefined ? { b: m[1] } : { k: m[2] });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push({ t: text.slice(at) });
+  return out;
+}
+
+/** The marked text as it reads, marks removed. */
+export function plain(text: string): string {
+  return pieces(text)
+    .map((p) => ('t' in p ? p.t : 'b' in p ? p.b : p.k))
+    .join('');
+}
