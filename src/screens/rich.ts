@@ -1,0 +1,9 @@
+import { pieces } from '../lessons/words';
+import { h } from './dom';
+
+/** Marked text as nodes: bold pieces in <strong>, key caps in <kbd>; everything else as plain text. */
+export function rich(text: string): Node[] {
+  return pieces(text).map((p) =>
+    't' in p ? document.createTextNode(p.t) : 'b' in p ? h('strong', {}, p.b) : h('kbd', {}, p.k),
+  );
+}
