@@ -1,0 +1,99 @@
+import { h } from './dom';
+
+/** The play screen's parts: the commission card beside the loom column. */
+export interface PlayDom {
+  root: HTMLElement;
+  headLine: HTMLElement;
+  name: HTMLElement;
+  brief: HTMLElement;
+  rules: HTMLElement;
+  rushBar: HTMLElement;
+  tabs: HTMLElement;
+  swatchHead: HTMLElement;
+  swatchBox: HTMLElement;
+  swatch: HTMLCanvasElement;
+  swatch2: HTMLCanvasElement;
+  swatch2Box: HTMLButtonElement;
+  swatch2Cap: HTMLElement;
+  swatchCap: HTMLElement;
+  stats: HTMLElement;
+  note: HTMLElement;
+  hint: HTMLButtonElement;
+  undo: HTMLButtonElement;
+  redo: HTMLButtonElement;
+  reset: HTMLButtonElement;
+  replay: HTMLButtonElement;
+  extra: HTMLElement;
+  viewSwitch: HTMLElement;
+  viewLoom: HTMLButtonElement;
+  viewDraft: HTMLButtonElement;
+  scroller: HTMLElement;
+  surface: HTMLCanvasElement;
+  caption: HTMLElement;
+  controls: HTMLElement;
+  legend: HTMLElement;
+}
+
+export function buildPlay(root: HTMLElement): PlayDom {
+  const btn = (id: string, label: string, title?: string) =>
+    h('button', { type: 'button', class: 'btn', id, title }, label);
+  const d = {
+    root,
+    headLine: h('p', { class: 'eyebrow', id: 'playHead' }),
+    name: h('h2', { id: 'playName' }),
+    brief: h('p', { class: 'brief', id: 'playBrief' }),
+    rules: h('ul', { class: 'rules', id: 'playRules' }),
+    rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),
+    tabs: h('div', { class: 'tabs', id: 'twinTabs', role: 'group', hidden: true }),
+    swatchHead: h('p', { class: 'swatch-head', id: 'swatchHead' }),
+    swatchBox: h('div', { class: 'swatch-box' }),
+    swatch: h('canvas', { id: 'swatch', class: 'swatch', 'aria-label': 'The commission swatch' }),
+    swatch2: h('canvas', { id: 'swatch2', class: 'swatch' }),
+    swatch2Box: h('button', { type: 'button', class: 'swatch2', id: 'swatch2Box', hidden: true }),
+    swatch2Cap: h('span', { class: 'swatch-cap' }),
+    swatchCap: h('span', { class: 'swatch-cap', id: 'swatchCap' }),
+    stats: h('div', { class: 'stats', id: 'stats' }),
+    note: h('div', { class: 'note', id: 'note', 'aria-live': 'polite' }),
+    hint: btn('hintBtn', 'Hint'),
+    undo: btn('undoBtn', 'Undo', 'Undo (Ctrl+Z)'),
+    redo: btn('redoBtn', 'Redo', 'Redo (Ctrl+Shift+Z)'),
+    reset: btn('resetBtn', 'Reset loom'),
+    replay: btn('replayBtn', 'Replay lesson'),
+    extra: h('div', { class: 'sample-extra', id: 'sampleExtra', hidden: true }),
+    viewSwitch: h('div', { class: 'seg', role: 'group', 'aria-label': 'View', id: 'viewSwitch' }),
+    viewLoom: h('button', { type: 'button', class: 'seg-b', id: 'viewLoom', 'aria-pressed': 'true' }, 'Loom'),
+    viewDraft: h(
+      'button',
+      { type: 'button', class: 'seg-b', id: 'viewDraft', 'aria-pressed': 'false' },
+      'Draft',
+    ),
+    scroller: h('div', { class: 'loom-scroll', id: 'loomScroll' }),
+    surface: h('canvas', { class: 'loom-surface', id: 'loom', 'aria-label': 'The loom' }),
+    caption: h('p', { class: 'pick-caption', id: 'pickCaption', hidden: true }),
+    controls: h('div', { class: 'controls', id: 'controls' }),
+    legend: h('p', { class: 'legend', id: 'legend' }),
+  };
+  d.swatch2Box.append(d.swatch2, d.swatch2Cap);
+  d.swatchBox.append(h('div', { class: 'swatch-one' }, d.swatch, d.swatchCap), d.swatch2Box);
+  d.viewSwitch.append(d.viewLoom, d.viewDraft);
+  d.scroller.append(d.surface);
+  const side = h(
+    'aside',
+    { class: 'card play-card', 'aria-label': 'Commission' },
+    d.headLine,
+    d.name,
+    d.brief,
+    d.rules,
+    d.rushBar,
+    d.tabs,
+    d.swatchHead,
+    d.swatchBox,
+    d.stats,
+    d.note,
+    h('div', { class: 'row side-btns' }, d.hint, d.undo, d.redo, d.reset, d.replay),
+    d.extra,
+  );
+  const col = h('div', { class: 'loom-col' }, d.viewSwitch, d.scroller, d.caption, d.controls, d.legend);
+  root.replaceChildren(h('div', { class: 'play' }, side, col));
+  return d;
+}
