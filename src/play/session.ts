@@ -329,10 +329,10 @@ export function createSession(deps: SessionDeps): Session {
         const p = set?.[i];
         return Array.isArray(p) ? [...p] : [];
       });
-    if (S.trd.some((p, i) => i < L.P && (!Array.isArray(p) || p.length === 0)) || S.trd.length < L.P) {
-      S.trd = full(L.trd);
-      if (L.twin && S.alt) S.alt.trd = full(L.twin.trd);
-    }
+    const unwoven = (trd: number[][]) =>
+      trd.length < L.P || trd.some((p, i) => i < L.P && (!Array.isArray(p) || p.length === 0));
+    if (unwoven(S.trd)) S.trd = full(L.trd);
+    if (L.twin && S.alt && unwoven(S.alt.trd)) S.alt.trd = full(L.twin.trd);
   }
 
   const HIDES_CAPTION = new Set(['edit', 'unweave', 'undo', 'redo', 'showme', 'clear', 'card', 'rule']);
