@@ -7,7 +7,7 @@ const EPS = 1e-9;
 export interface RewardCtx {
   levels: readonly Level[];
   mending: readonly Level[];
-  boltLevels(n: number): Level[];
+  boltLevels(n: number): readonly Level[];
   pathOn(): boolean;
   rushOn(): boolean;
 }

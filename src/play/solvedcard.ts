@@ -28,7 +28,7 @@ export interface BoltRow {
 
 export interface CardCtx {
   bolts: BoltRow[];
-  boltLevels(n: number): Level[];
+  boltLevels(n: number): readonly Level[];
   isSolved(id: string): boolean;
   boltOpen(n: number): boolean;
   seen(key: string): boolean;

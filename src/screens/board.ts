@@ -17,9 +17,9 @@ export interface SolvedRec {
 }
 
 export interface BoardDeps {
-  bolts: BoltInfo[];
-  levels: Level[];
-  mending: Level[];
+  bolts: readonly BoltInfo[];
+  levels: readonly Level[];
+  mending: readonly Level[];
   solved(id: string): SolvedRec | undefined;
   state(id: string): LoomState | undefined;
   rushRec(id: string): unknown;
@@ -28,7 +28,7 @@ export interface BoardDeps {
   levelOpen(L: Level): boolean;
   boltOpen(n: number): boolean;
   boltHidden(n: number): boolean;
-  boltLevels(n: number): Level[];
+  boltLevels(n: number): readonly Level[];
   solvedCount(n: number): number;
   boltSeal(n: number): boolean;
   rushOn(): boolean;

@@ -27,8 +27,8 @@ export interface StoryDeps {
 export interface LevelLike {
   id: string;
   bolt?: number | null;
-  mode?: string;
-  daily?: boolean;
+  mode?: string | null;
+  daily?: boolean | null;
 }
 
 export interface Story {
