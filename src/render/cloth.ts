@@ -40,23 +40,34 @@ export interface SwatchInfo {
   oy: number;
 }
 
-/** Batches shapes by colour so each colour is filled once. */
+/**
+ * Gathers shapes by colour so that each colour is set once. Plain rectangles go through fillRect,
+ * which rasterises far faster than a path; rounded ones share one path per colour unless `each`
+ * asks for one path apiece (cheaper for tall shapes that span many scanlines).
+ */
 class Batch {
-  private m = new Map<string, Array<[number, number, number, number, number]>>();
+  private m = new Map<string, number[]>();
   add(colour: string, x: number, y: number, w: number, h: number, r = 0): void {
     let l = this.m.get(colour);
     if (!l) this.m.set(colour, (l = []));
-    l.push([x, y, w, h, r]);
+    l.push(x, y, w, h, r);
   }
-  fill(ctx: Ctx): void {
-    for (const [colour, list] of this.m) {
-      ctx.beginPath();
-      for (const [x, y, w, h, r] of list) {
-        if (r > 0) rrAdd(ctx, x, y, w, h, r);
-        else ctx.rect(x, y, w, h);
-      }
+  fill(ctx: Ctx, each = false): void {
+    for (const [colour, l] of this.m) {
       ctx.fillStyle = colour;
-      ctx.fill();
+      let open = false;
+      for (let n = 0; n < l.length; n += 5) {
+        const r = l[n + 4];
+        if (r <= 0) {
+          ctx.fillRect(l[n], l[n + 1], l[n + 2], l[n + 3]);
+          continue;
+        }
+        if (!open || each) ctx.beginPath();
+        rrAdd(ctx, l[n], l[n + 1], l[n + 2], l[n + 3], r);
+        open = true;
+        if (each) ctx.fill();
+      }
+      if (open && !each) ctx.fill();
     }
     this.m.clear();
   }
@@ -102,10 +113,16 @@ export function plainCloth(
   for (let i = 0; i < R; i++) {
     const row = grid[i] ?? [];
     C = Math.max(C, row.length);
-    for (let j = 0; j < row.length; j++) {
+    // One rectangle per stretch of equal ground colour along the pick.
+    let from = 0;
+    let run = '';
+    for (let j = 0; j <= row.length; j++) {
       const v = row[j];
-      const colour = v == null ? bg : sh(v === 1 ? warpC(j) : weftC(i), 0.74);
-      ground.add(colour, ox + j * c, oy + i * c, c, c);
+      const colour = j === row.length ? '' : v == null ? bg : sh(v === 1 ? warpC(j) : weftC(i), 0.74);
+      if (colour === run) continue;
+      if (run) ground.add(run, ox + from * c, oy + i * c, (j - from) * c, c);
+      from = j;
+      run = colour;
     }
   }
   ground.fill(ctx);
@@ -139,7 +156,7 @@ export function plainCloth(
       i = k + 1;
     }
   }
-  bars.fill(ctx);
+  bars.fill(ctx, true);
   // Bare warp where nothing is woven: one strip per unwoven stretch of each end.
   const sw = Math.max(1.5, 0.22 * c);
   for (let j = 0; j < C; j++) {

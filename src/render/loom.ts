@@ -379,17 +379,12 @@ export function drawLoom(
       if (!l) byColour.set(colour, (l = []));
       l.push(j);
     }
+    // Straight lines with butt ends are rectangles, which rasterise much faster than strokes.
     ctx.save();
     ctx.globalAlpha = alpha;
-    ctx.lineWidth = tw;
     for (const [colour, ends] of byColour) {
-      ctx.beginPath();
-      for (const j of ends) {
-        ctx.moveTo(wx(G, j), y0 + spoolH);
-        ctx.lineTo(wx(G, j), cy);
-      }
-      ctx.strokeStyle = colour;
-      ctx.stroke();
+      ctx.fillStyle = colour;
+      for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2, y0 + spoolH, tw, cy - y0 - spoolH);
     }
     ctx.restore();
   };
@@ -621,14 +616,12 @@ function drawSpools(
     ctx.strokeStyle = colour;
     ctx.stroke();
   }
-  ctx.beginPath();
+  ctx.fillStyle = 'rgb(140, 100, 60)';
   for (let j = 0; j < L.W; j++) {
     const x = ml + j * c + 2;
-    ctx.rect(x - 1, y0, w + 2, 2.5);
-    ctx.rect(x - 1, y0 + st - 2.5, w + 2, 2.5);
+    ctx.fillRect(x - 1, y0, w + 2, 2.5);
+    ctx.fillRect(x - 1, y0 + st - 2.5, w + 2, 2.5);
   }
-  ctx.fillStyle = 'rgb(140, 100, 60)';
-  ctx.fill();
   if (c >= 16) {
     ctx.font = `600 10px ${th.mono}`;
     ctx.textAlign = 'center';
@@ -753,7 +746,13 @@ function drawHeddles(
 class Shapes {
   private p = new Path2D();
   private n = 0;
+  /** Upright lines, kept as their x and two ends: drawn as rectangles, not strokes. */
+  private v: number[] = [];
   line(xa: number, ya: number, xb: number, yb: number): void {
+    if (xa === xb) {
+      this.v.push(xa, Math.min(ya, yb), Math.abs(yb - ya));
+      return;
+    }
     this.p.moveTo(xa, ya);
     this.p.lineTo(xb, yb);
     this.n++;
@@ -774,6 +773,11 @@ class Shapes {
     ctx.fill(this.p);
   }
   stroke(ctx: Ctx, colour: string, width: number): void {
+    if (this.v.length) {
+      ctx.fillStyle = colour;
+      for (let k = 0; k < this.v.length; k += 3)
+        ctx.fillRect(this.v[k] - width / 2, this.v[k + 1], width, this.v[k + 2]);
+    }
     if (!this.n) return;
     ctx.lineWidth = width;
     ctx.strokeStyle = colour;

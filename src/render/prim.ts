@@ -144,8 +144,10 @@ export function wood(ctx: Ctx, x: number, y: number, w: number, h: number, r: nu
   ctx.strokeStyle = WOOD_EDGE;
   ctx.stroke();
   if (w > 18 && h > 5) {
+    // The grain only needs the clip where a rounded corner reaches its height; a clip is costly.
+    const clip = Math.max(0, Math.min(r, w / 2, h / 2)) > h / 3 - 2;
     ctx.save();
-    ctx.clip();
+    if (clip) ctx.clip();
     ctx.beginPath();
     for (const f of [1 / 3, 2 / 3]) {
       const ly = y + h * f;

@@ -1,0 +1,112 @@
+// Test page: draws one loom view on request, and times drawLoom for the benchmark.
+import '@fontsource/atkinson-hyperlegible/latin-400.css';
+import '@fontsource/atkinson-hyperlegible/latin-700.css';
+import '@fontsource/ibm-plex-mono/latin-400.css';
+import '@fontsource/ibm-plex-mono/latin-500.css';
+import '../../src/styles.css';
+import { evaluate } from '../../src/engine';
+import { celebrate, drawLoom, type LoomLayout } from '../../src/render';
+import { type Case, LEVELS, largest, makeCase, type StateKind } from './render-levels';
+
+const canvas = document.getElementById('view') as HTMLCanvasElement;
+
+function setTheme(theme: 'light' | 'dark'): void {
+  document.documentElement.setAttribute('data-theme', theme);
+}
+
+function show(c: Case, sweep?: number): { G: LoomLayout; ev: ReturnType<typeof evaluate> } {
+  const ev = evaluate(c.L, c.st);
+  const G = drawLoom(canvas, c.L, c.st, ev, c.ui, { pathOn: c.pathOn });
+  if (sweep != null) celebrate(canvas, G, c.L, c.st, sweep);
+  return { G, ev };
+}
+
+function draw(mode: string, kind: StateKind, theme: 'light' | 'dark', sweep?: number) {
+  setTheme(theme);
+  const c = makeCase(mode, kind);
+  const { G, ev } = show(c, sweep);
+  return {
+    G,
+    mode,
+    pal: c.L.pal,
+    W: c.L.W,
+    P: c.L.P,
+    up: ev.up,
+    vis: ev.vis,
+    diff: ev.diff,
+    warp: c.st.warp,
+    weft: c.st.weft,
+    anim: c.ui.anim ?? null,
+    dpr: devicePixelRatio,
+    width: canvas.width,
+    height: canvas.height,
+  };
+}
+
+/** Reads device pixels at logical positions. */
+function pixels(points: [number, number][]): number[][] {
+  const ctx = canvas.getContext('2d')!;
+  const d = canvas.width / Number.parseFloat(canvas.style.width);
+  return points.map(([x, y]) =>
+    Array.from(ctx.getImageData(Math.floor(x * d), Math.floor(y * d), 1, 1).data),
+  );
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function time(runs: number, f: () => void): { median: number; p99: number; runs: number } {
+  for (let k = 0; k < 30; k++) f();
+  const times: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    f();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), runs };
+}
+
+/**
+ * Times drawLoom of the largest loom, idle and during the pass phase. `raster` also reads one
+ * pixel back after each draw, which makes the time include the raster work the browser would
+ * otherwise do later; `clear` is the cost of clearing the surface alone, for comparison.
+ */
+function bench(runs = 400) {
+  setTheme('light');
+  const c = largest();
+  const ev = evaluate(c.L, c.st);
+  const i = c.L.P / 2;
+  const ctx = canvas.getContext('2d')!;
+  const pass = {
+    anim: { p: 0.6, i, weft: c.st.weft[i], tok: 1 },
+    activeTreadles: c.st.trd[i],
+    previewLift: [1, 2, 3],
+  };
+  const idle = () => drawLoom(canvas, c.L, c.st, ev, {}, { pathOn: true });
+  const moving = () => drawLoom(canvas, c.L, c.st, ev, pass, { pathOn: true });
+  const read = () => ctx.getImageData(0, 0, 1, 1);
+  idle();
+  return {
+    size: { w: canvas.width, h: canvas.height, dpr: devicePixelRatio },
+    idle: time(runs, idle),
+    pass: time(runs, moving),
+    idleRaster: time(runs, () => {
+      idle();
+      read();
+    }),
+    passRaster: time(runs, () => {
+      moving();
+      read();
+    }),
+    clearRaster: time(runs, () => {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      read();
+    }),
+  };
+}
+
+Object.assign(window, {
+  qbRender: { modes: Object.keys(LEVELS), draw, pixels, bench, ready: document.fonts.ready.then(() => true) },
+});

@@ -1,0 +1,242 @@
+// The loom view in a real browser: every loom type idle, in mid-pick, with faults and solved, in both
+// themes. Screenshots go to test-results/render/ for people to look at; a few pixels must hold.
+import { expect, type Page, test } from '@playwright/test';
+import { HARNESS } from './ports';
+
+type RGB = [number, number, number];
+type Theme = 'light' | 'dark';
+type Kind = 'idle' | 'mid' | 'faults' | 'solved';
+
+interface Info {
+  G: { c: number; clothX: number; clothY: number; cell: number; w: number; h: number; ml: number };
+  mode: string;
+  pal: string;
+  W: number;
+  P: number;
+  up: (0 | 1 | null)[][];
+  vis: (string | null)[][];
+  diff: boolean[][] | null;
+  warp: string[];
+  weft: string[];
+  anim: { p: number; i: number; weft: string } | null;
+  dpr: number;
+  width: number;
+  height: number;
+}
+
+const PALETTES: Record<string, { D: RGB; L: RGB }> = {
+  indigo: { D: [41, 46, 86], L: [236, 226, 199] },
+  madder: { D: [156, 50, 40], L: [238, 227, 203] },
+  walnut: { D: [88, 60, 40], L: [226, 192, 92] },
+};
+const BG: Record<Theme, RGB> = { light: [227, 231, 236], dark: [16, 19, 42] };
+const MISS: RGB = [224, 65, 45];
+const MODES = ['hand', 'lever', 'treadle', 'multi', 'layers', 'mend', 'free', 'dobby'];
+
+const shade = (t: RGB, k: number): RGB =>
+  t.map((v) => Math.max(0, Math.min(255, Math.floor(v * k + 0.5)))) as RGB;
+const blend = (fg: RGB, bg: RGB, a: number): RGB => fg.map((v, n) => v * a + bg[n] * (1 - a)) as RGB;
+const far = (a: number[], b: number[]) => Math.max(...b.map((v, n) => Math.abs(v - a[n])));
+
+async function open(page: Page): Promise<void> {
+  // A dev server that has just started may reload the page once while it prepares the packages.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(`${HARNESS}/e2e/pages/render.html`);
+      await page.waitForFunction(() => (window as unknown as { qbRender?: unknown }).qbRender);
+      await page.evaluate(
+        () => (window as unknown as { qbRender: { ready: Promise<boolean> } }).qbRender.ready,
+      );
+      await page.waitForLoadState('networkidle');
+      return;
+    } catch (err) {
+      if (attempt >= 3) throw err;
+    }
+  }
+}
+
+async function draw(page: Page, mode: string, kind: Kind, theme: Theme, sweep?: number): Promise<Info> {
+  return page.evaluate(
+    ([m, k, t, s]) =>
+      (window as unknown as { qbRender: { draw: (...a: unknown[]) => Info } }).qbRender.draw(
+        m,
+        k,
+        t,
+        s ?? undefined,
+      ),
+    [mode, kind, theme, sweep ?? null] as const,
+  );
+}
+
+async function pixels(page: Page, points: [number, number][]): Promise<number[][]> {
+  return page.evaluate(
+    (pts) => (window as unknown as { qbRender: { pixels: (p: unknown) => number[][] } }).qbRender.pixels(pts),
+    points,
+  );
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.locator('#view').screenshot({ path: `test-results/render/${name}.png` });
+}
+
+/** Where to look in a cloth cell, and what it must show. */
+interface Probe {
+  at: [number, number];
+  want: RGB;
+  tol: number;
+  what: string;
+}
+
+function cellAt(info: Info, i: number, j: number) {
+  const { clothX, clothY, cell } = info.G;
+  return { x: clothX + j * cell, y: clothY + i * cell, s: cell };
+}
+
+/** The thread on top at the centre of a woven cell (or of a face cell's first quarter). */
+function wovenProbe(info: Info, i: number, j: number): Probe | null {
+  const pal = PALETTES[info.pal];
+  const { x, y, s } = cellAt(info, i, j);
+  if (info.mode === 'layers') {
+    const v = info.vis[i]?.[j];
+    if (v !== 'D' && v !== 'L') return null;
+    return { at: [x + s / 4, y + s / 4], want: shade(pal[v], 1.04), tol: 3, what: `face cell ${i},${j}` };
+  }
+  const v = info.up[i]?.[j];
+  if (v == null) return null;
+  const key = v === 1 ? info.warp[j] : info.weft[i];
+  return { at: [x + s / 2, y + s / 2], want: key === 'D' ? pal.D : pal.L, tol: 3, what: `cell ${i},${j}` };
+}
+
+/** An unwoven cell: the bare warp strip down its middle, the background beside it. */
+function bareProbes(info: Info, theme: Theme, i: number, j: number): Probe[] {
+  const pal = PALETTES[info.pal];
+  const { x, y, s } = cellAt(info, i, j);
+  const c = info.G.c;
+  const end = info.mode === 'layers' ? 'D' : info.warp[j];
+  const strip = info.mode === 'layers' ? pal.D : shade(end === 'D' ? pal.D : pal.L, end === 'D' ? 1 : 0.86);
+  return [
+    { at: [x + c / 2, y + s / 2], want: blend(strip, BG[theme], 0.85), tol: 4, what: `bare warp ${i},${j}` },
+    { at: [x + 1.2, y + s / 2], want: BG[theme], tol: 3, what: `background ${i},${j}` },
+  ];
+}
+
+function cornerPoint(info: Info, i: number, j: number): [number, number] {
+  const { x, y, s } = cellAt(info, i, j);
+  const leg = Math.max(4, 0.34 * s);
+  return [x + s - leg / 4, y + leg / 4];
+}
+
+async function check(page: Page, probes: Probe[]): Promise<void> {
+  const got = await pixels(
+    page,
+    probes.map((p) => p.at),
+  );
+  const bad = probes
+    .map((p, n) => ({ ...p, got: got[n].slice(0, 3) }))
+    .filter((p) => far(p.got, p.want) > p.tol)
+    .map((p) => `${p.what}: got ${p.got} want ${p.want.map(Math.round)}`);
+  expect(bad).toEqual([]);
+}
+
+const rowsOf = (info: Info) => (info.mode === 'layers' ? info.P / 2 : info.P);
+const colsOf = (info: Info) => (info.mode === 'layers' ? info.W / 2 : info.W);
+const unwovenRow = (info: Info) =>
+  Array.from({ length: rowsOf(info) }, (_, r) => r).find((r) =>
+    info.mode === 'layers' ? info.vis[r].every((v) => v == null) : info.up[r].every((v) => v == null),
+  );
+
+for (const theme of ['light', 'dark'] as Theme[]) {
+  test.describe(`loom view, ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => open(page));
+
+    for (const mode of MODES) {
+      test(`${mode}: idle, mid-pick, faults and solved`, async ({ page }) => {
+        // Idle: woven cells in the colour of the thread on top; the next pick shows bare warp.
+        const idle = await draw(page, mode, 'idle', theme);
+        await shoot(page, `${mode}-idle-${theme}`);
+        const idleProbes: Probe[] = [];
+        for (let j = 0; j < colsOf(idle); j++) {
+          const p = wovenProbe(idle, 0, j);
+          if (p) idleProbes.push(p);
+        }
+        expect(idleProbes.length).toBeGreaterThan(0);
+        const r = unwovenRow(idle);
+        if (mode !== 'mend') {
+          expect(r).toBeDefined();
+          idleProbes.push(
+            ...bareProbes(idle, theme, r!, 0),
+            ...bareProbes(idle, theme, r!, colsOf(idle) - 1),
+          );
+        }
+        await check(page, idleProbes);
+
+        // Mid-pick (the pass phase): the new row is woven only left of the shuttle.
+        if (mode !== 'mend') {
+          const mid = await draw(page, mode, 'mid', theme);
+          await shoot(page, `${mode}-mid-${theme}`);
+          const i = mid.anim!.i;
+          if (mode !== 'layers') {
+            await check(page, [wovenProbe(mid, i, 0)!, ...bareProbes(mid, theme, i, mid.W - 1)]);
+          }
+        }
+
+        // Faults: a disagreeing cell carries the red corner.
+        const faults = await draw(page, mode, 'faults', theme);
+        await shoot(page, `${mode}-faults-${theme}`);
+        if (mode !== 'free') {
+          const cells = (faults.diff ?? []).flatMap((row, i) => row.flatMap((d, j) => (d ? [[i, j]] : [])));
+          expect(cells.length).toBeGreaterThan(0);
+          await check(
+            page,
+            cells.slice(0, 4).map(([i, j]) => ({
+              at: cornerPoint(faults, i, j),
+              want: MISS,
+              tol: 6,
+              what: `corner ${i},${j}`,
+            })),
+          );
+        }
+
+        // Solved: every cell as woven, and no red corner anywhere.
+        const solved = await draw(page, mode, 'solved', theme);
+        await shoot(page, `${mode}-solved-${theme}`);
+        const all: Probe[] = [];
+        const corners: [number, number][] = [];
+        for (let i = 0; i < rowsOf(solved); i++) {
+          for (let j = 0; j < colsOf(solved); j++) {
+            const p = wovenProbe(solved, i, j);
+            if (p) all.push(p);
+            corners.push(cornerPoint(solved, i, j));
+          }
+        }
+        await check(page, all);
+        const got = await pixels(page, corners);
+        expect(got.filter((px) => far(px, MISS) <= 30)).toEqual([]);
+        if (theme === 'light') {
+          await draw(page, mode, 'solved', theme, 0.5);
+          await shoot(page, `${mode}-sweep-${theme}`);
+        }
+      });
+    }
+  });
+}
+
+test.describe('pixel ratio', () => {
+  for (const [scale, used] of [
+    [3, 2],
+    [1.5, 1.5],
+    [1, 1],
+  ] as const) {
+    test.describe(`device ratio ${scale}`, () => {
+      test.use({ deviceScaleFactor: scale });
+      test(`prepares the surface at ${used}`, async ({ page }) => {
+        await open(page);
+        const info = await draw(page, 'treadle', 'idle', 'light');
+        expect(info.width).toBe(Math.max(1, Math.floor(info.G.w * used + 0.5)));
+        expect(info.height).toBe(Math.max(1, Math.floor(info.G.h * used + 0.5)));
+        // The cloth is sharp at that ratio: a woven cell's centre is its thread's colour.
+        await check(page, [wovenProbe(info, 0, 0)!]);
+      });
+    });
+  }
+});
