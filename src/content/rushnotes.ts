@@ -1,0 +1,37 @@
+// Customers' notes after a rush delivery. Marks: {I} {i} {my} {me} follow the sender,
+// {item} is the item's word, and [I:a|b] picks a for one item and b for more than one.
+
+export const RUSH_NOTES: { ok: string[]; late: string[] } = {
+  ok: [
+    '{I} have the {item} in time. Thank you for the fast work.',
+    'The {item} came before noon. {I} use [I:it|them] today.',
+    'Fast and good. {I} put the {item} to work at once.',
+    'You wove the {item} quickly. {I} thank you, weaver.',
+    '{I} needed the {item} today, and [I:it is|they are] here. Thank you.',
+    'The {item} is on time. {my} day goes well now.',
+    'Thank you for the quick {item}. The weave is as good as before.',
+    '{I} wait no more. The {item} [I:is|are] here, and {i} are glad.',
+    'The {item} came fast. Please send {me} your bill.',
+    '{I} did not think it was possible so fast. Thank you.',
+    'The new {item} [I:is|are] ready before the market. Thank you, weaver.',
+    'Good work, and on time. {I} keep the {item} with care.',
+    'The {item} arrived in time for the guests. Thank you.',
+    '{I} show the {item} to everyone. It came so quickly.',
+    'The {item} is here in time. The old one had a hole.',
+    'Thank you. {I} can start work now that the {item} [I:is|are] here.',
+    'Quick hands, even threads. The {item} is just right.',
+    '{my} thanks for the fast {item}. {I} come back again.',
+    'The {item} came on the same day. {I} tell the town.',
+    'The {item} [I:is|are] here before the bell. Thank you, weaver.',
+  ],
+  late: [
+    'The {item} came late, but the weave is good. Thank you.',
+    '{I} waited a long time for the {item}. It is good cloth.',
+    'The {item} is late. Next time, please send it sooner.',
+    '{I} have the {item} now. The day was long without [I:it|them].',
+    'The {item} came after noon. {I} use [I:it|them] tomorrow.',
+    'It is late, but {i} like the {item}. Thank you.',
+    'The {item} did not come in time. The weave is still fine.',
+    '{I} started without the {item}. It is here now, thank you.',
+  ],
+};
