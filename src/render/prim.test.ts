@@ -23,6 +23,7 @@ describe('pal and col', () => {
     ['walnut', 'X', [226, 192, 92]],
     ['', 'D', [41, 46, 86]],
     ['no-such-dye', 'L', [236, 226, 199]],
+    ['constructor', 'D', [41, 46, 86]],
   ])('palette %j, key %s', (p, key, want) => {
     expect([...col(L(p), key)]).toEqual(want);
   });

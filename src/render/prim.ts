@@ -1,5 +1,6 @@
 // Shared drawing primitives: colours, theme lookups, surface preparation, rounded shapes and wood.
-import { type Level, PAL_RGB } from '../engine';
+import { PALETTES } from '../content';
+import type { Level } from '../engine';
 
 export type Ctx = CanvasRenderingContext2D;
 export type Surface = HTMLCanvasElement;
@@ -32,8 +33,13 @@ const FALLBACK: Palette = { D: [41, 46, 86], L: [236, 226, 199], names: ['indigo
 
 /** The Level's palette; 'indigo' when it names none (or one that does not exist). */
 export function pal(L: Level | null | undefined): Palette {
-  const table = PAL_RGB as Record<string, Palette | undefined>;
-  return (L?.pal ? table[L.pal] : undefined) ?? table.indigo ?? FALLBACK;
+  const table = PALETTES as Record<string, Palette | undefined>;
+  const key = L?.pal;
+  return (
+    (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined) ??
+    table.indigo ??
+    FALLBACK
+  );
 }
 
 /** The colour triple of a key: the dark dye for 'D', the light thread for anything else. */
