@@ -240,3 +240,54 @@ test.describe('pixel ratio', () => {
     });
   }
 });
+
+test.describe('commission swatch', () => {
+  test.beforeEach(async ({ page }) => open(page));
+  const drawSwatch = (page: Page, mode: string, maxW: number, opts: object, theme: Theme) =>
+    page.evaluate(
+      ([m, w, o, t]) =>
+        (
+          window as unknown as {
+            qbRender: {
+              drawSwatch: (...a: unknown[]) => { c: number; unit: number; oy: number; cssW: number };
+            };
+          }
+        ).qbRender.drawSwatch(m, w, o, t),
+      [mode, maxW, opts, theme] as const,
+    );
+  const swatchPixels = (page: Page, pts: [number, number][]) =>
+    page.evaluate(
+      (p) =>
+        (
+          window as unknown as { qbRender: { pixels: (p: unknown, w: string) => number[][] } }
+        ).qbRender.pixels(p, 'swatch'),
+      pts,
+    );
+
+  test('60 ends in 120 px get cells of 3 px, so the swatch is 180 wide', async ({ page }) => {
+    const info = await drawSwatch(page, 'wide', 120, {}, 'light');
+    expect([info.c, info.cssW]).toEqual([3, 180]);
+  });
+
+  test('a double weave counts face cells and leaves room for the numbers', async ({ page }) => {
+    const info = await drawSwatch(page, 'layers', 200, { nums: true, grid: true }, 'light');
+    expect([info.c, info.unit, info.oy, info.cssW]).toEqual([25, 2, 15, 200]);
+    await page.locator('#swatch').screenshot({ path: 'test-results/render/swatch-layers-light.png' });
+  });
+
+  for (const theme of ['light', 'dark'] as Theme[]) {
+    test(`a mending swatch shows its damage in the panel colour (${theme})`, async ({ page }) => {
+      const info = await drawSwatch(page, 'mend', 200, { grid: true }, theme);
+      await page.locator('#swatch').screenshot({ path: `test-results/render/swatch-mend-${theme}.png` });
+      const panel: RGB = theme === 'light' ? [245, 246, 248] : [25, 29, 56];
+      const at = (i: number, j: number): [number, number] => [
+        (j + 0.5) * info.c,
+        info.oy + (i + 0.5) * info.c,
+      ];
+      const [inside, sound] = await swatchPixels(page, [at(3, 3), at(0, 0)]);
+      expect(far(inside, panel)).toBeLessThanOrEqual(3);
+      const pal = PALETTES.indigo;
+      expect(Math.min(far(sound, pal.D), far(sound, pal.L))).toBeLessThanOrEqual(3);
+    });
+  }
+});

@@ -242,3 +242,14 @@ export function largest(): Case {
   st.thr[3] = 1;
   return { L, st, ui: {}, pathOn: true };
 }
+
+/** A narrow swatch of many ends, for the smallest swatch cell. */
+export function wide(): Level {
+  return withTarget(
+    base('treadle', 60, 4, 4, 4, {
+      thr: rep([1, 2, 3, 4], 60),
+      tie: twillTie,
+      trd: picks([[1], [2], [3], [4]], 4),
+    }),
+  );
+}

@@ -5,8 +5,8 @@ import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import '../../src/styles.css';
 import { evaluate } from '../../src/engine';
-import { celebrate, drawLoom, type LoomLayout } from '../../src/render';
-import { type Case, LEVELS, largest, makeCase, type StateKind } from './render-levels';
+import { celebrate, drawLoom, type LoomLayout, type SwatchOpts, swatch } from '../../src/render';
+import { type Case, LEVELS, largest, makeCase, type StateKind, wide } from './render-levels';
 
 const canvas = document.getElementById('view') as HTMLCanvasElement;
 
@@ -43,10 +43,27 @@ function draw(mode: string, kind: StateKind, theme: 'light' | 'dark', sweep?: nu
   };
 }
 
-/** Reads device pixels at logical positions. */
-function pixels(points: [number, number][]): number[][] {
-  const ctx = canvas.getContext('2d')!;
-  const d = canvas.width / Number.parseFloat(canvas.style.width);
+const swatchCanvas = document.getElementById('swatch') as HTMLCanvasElement;
+
+/** Draws the commission swatch of a test Level ('wide' for the 60-end one). */
+function drawSwatch(mode: string, maxW: number, opts: SwatchOpts, theme: 'light' | 'dark') {
+  setTheme(theme);
+  const L = mode === 'wide' ? wide() : LEVELS[mode];
+  const info = swatch(swatchCanvas, L, maxW, opts);
+  return {
+    ...info,
+    W: L.W,
+    P: L.P,
+    cssW: Number.parseFloat(swatchCanvas.style.width),
+    dpr: devicePixelRatio,
+  };
+}
+
+/** Reads device pixels at logical positions of the loom view (or of the swatch). */
+function pixels(points: [number, number][], which: 'view' | 'swatch' = 'view'): number[][] {
+  const surface = which === 'view' ? canvas : swatchCanvas;
+  const ctx = surface.getContext('2d')!;
+  const d = surface.width / Number.parseFloat(surface.style.width);
   return points.map(([x, y]) =>
     Array.from(ctx.getImageData(Math.floor(x * d), Math.floor(y * d), 1, 1).data),
   );
@@ -108,5 +125,12 @@ function bench(runs = 400) {
 }
 
 Object.assign(window, {
-  qbRender: { modes: Object.keys(LEVELS), draw, pixels, bench, ready: document.fonts.ready.then(() => true) },
+  qbRender: {
+    modes: Object.keys(LEVELS),
+    draw,
+    drawSwatch,
+    pixels,
+    bench,
+    ready: document.fonts.ready.then(() => true),
+  },
 });
