@@ -73,16 +73,24 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function time(runs: number, f: () => void): { median: number; p99: number; runs: number } {
-  for (let k = 0; k < 30; k++) f();
-  const times: number[] = [];
+/** Times several drawings taken in turn, so that a busy machine slows them alike. */
+function times(runs: number, fs: Record<string, () => void>) {
+  const names = Object.keys(fs);
+  for (let k = 0; k < 30; k++) for (const n of names) fs[n]();
+  const t: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   for (let k = 0; k < runs; k++) {
-    const t0 = performance.now();
-    f();
-    times.push(performance.now() - t0);
+    for (const n of names) {
+      const t0 = performance.now();
+      fs[n]();
+      t[n].push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p99: quantile(times, 0.99), runs };
+  return Object.fromEntries(
+    names.map((n) => {
+      const s = t[n].sort((a, b) => a - b);
+      return [n, { median: quantile(s, 0.5), p99: quantile(s, 0.99), runs }];
+    }),
+  );
 }
 
 /**
@@ -105,23 +113,24 @@ function bench(runs = 400) {
   const moving = () => drawLoom(canvas, c.L, c.st, ev, pass, { pathOn: true });
   const read = () => ctx.getImageData(0, 0, 1, 1);
   idle();
-  return {
-    size: { w: canvas.width, h: canvas.height, dpr: devicePixelRatio },
-    idle: time(runs, idle),
-    pass: time(runs, moving),
-    idleRaster: time(runs, () => {
+  const size = { w: canvas.width, h: canvas.height, dpr: devicePixelRatio };
+  // Drawing only first: reading pixels back moves a canvas to the slower software path for good.
+  const draw = times(runs, { idle, pass: moving });
+  const raster = times(runs, {
+    idleRaster: () => {
       idle();
       read();
-    }),
-    passRaster: time(runs, () => {
+    },
+    passRaster: () => {
       moving();
       read();
-    }),
-    clearRaster: time(runs, () => {
+    },
+    clearRaster: () => {
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       read();
-    }),
-  };
+    },
+  });
+  return { size, ...draw, ...raster };
 }
 
 Object.assign(window, {
