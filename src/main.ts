@@ -5,41 +5,11 @@ import '@fontsource/atkinson-hyperlegible/latin-700.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import './styles.css';
-import { h } from './screens/dom';
-import { buildShell, type ScreenName } from './screens/shell';
-import { buildTitle } from './screens/title';
+import { startApp } from './app';
 
-const HEADINGS: Record<ScreenName, string> = {
-  title: 'Quillaby',
-  board: 'Commissions',
-  play: 'Loom',
-  town: 'Town',
-  book: 'Handbook',
-  free: 'Sample loom',
-};
-
-const root = document.getElementById('app')!;
-const shell = buildShell(root, go);
-const title = buildTitle(shell.screens.title, {
-  pattern: () => null,
-  reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
-  onContinue: () => go('board'),
-  onBoard: () => go('board'),
-  onDaily: () => {},
-  onMending: () => {},
-  onSample: () => go('free'),
-});
-for (const s of ['board', 'play', 'town', 'book', 'free'] as ScreenName[]) {
-  shell.screens[s].append(h('h2', {}, HEADINGS[s]));
-}
-
-function go(screen: ScreenName): void {
-  if (screen !== 'title') title.stop();
-  shell.show(screen);
-  if (screen === 'title') title.start();
-}
-
-go('title');
+const app = startApp(document.getElementById('app')!);
+// Exposed for the browser tests' inspection only; the game never reads it.
+(window as unknown as { quillaby: unknown }).quillaby = app;
 
 // The offline worker: only over HTTPS or on this machine, after the page has loaded; a failure is ignored.
 if ('serviceWorker' in navigator) {

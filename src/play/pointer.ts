@@ -17,7 +17,7 @@ export interface PointerDeps {
   /** The view's own hit check, chosen by the layout's kind. */
   hit(kind: string, G: unknown, L: Level, x: number, y: number): AnyHit | null;
   playing(): boolean;
-  inspect(i: number, j: number, pin: boolean): void;
+  inspect(i: number, j: number, pin: boolean, at: { x: number; y: number }): void;
   clearInspect(): void;
   flash(msg: string): void;
   coach(ev: { type: string; [k: string]: unknown }): void;
@@ -48,7 +48,7 @@ export function bindCanvas(d: PointerDeps): void {
     if (!L || !hit) return;
     switch (hit.k) {
       case 'cloth':
-        d.inspect(hit.i ?? 0, hit.j ?? 0, true);
+        d.inspect(hit.i ?? 0, hit.j ?? 0, true, { x: e.clientX, y: e.clientY });
         return;
       case 'hand':
         s.toggleHand(hit.j ?? 0);
@@ -91,7 +91,7 @@ export function bindCanvas(d: PointerDeps): void {
       return;
     }
     if (e.pointerType !== 'mouse') return;
-    if (hit?.k === 'cloth') d.inspect(hit.i ?? 0, hit.j ?? 0, false);
+    if (hit?.k === 'cloth') d.inspect(hit.i ?? 0, hit.j ?? 0, false, { x: e.clientX, y: e.clientY });
     else if (s.ui.hi) d.clearInspect();
   });
 

@@ -11,11 +11,7 @@ export interface PlayDom {
   tabs: HTMLElement;
   swatchHead: HTMLElement;
   swatchBox: HTMLElement;
-  swatch: HTMLCanvasElement;
-  swatch2: HTMLCanvasElement;
-  swatch2Box: HTMLButtonElement;
-  swatch2Cap: HTMLElement;
-  swatchCap: HTMLElement;
+  smallSwatch: HTMLElement;
   stats: HTMLElement;
   note: HTMLElement;
   hint: HTMLButtonElement;
@@ -46,12 +42,8 @@ export function buildPlay(root: HTMLElement): PlayDom {
     rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),
     tabs: h('div', { class: 'tabs', id: 'twinTabs', role: 'group', hidden: true }),
     swatchHead: h('p', { class: 'swatch-head', id: 'swatchHead' }),
-    swatchBox: h('div', { class: 'swatch-box' }),
-    swatch: h('canvas', { id: 'swatch', class: 'swatch', 'aria-label': 'The commission swatch' }),
-    swatch2: h('canvas', { id: 'swatch2', class: 'swatch' }),
-    swatch2Box: h('button', { type: 'button', class: 'swatch2', id: 'swatch2Box', hidden: true }),
-    swatch2Cap: h('span', { class: 'swatch-cap' }),
-    swatchCap: h('span', { class: 'swatch-cap', id: 'swatchCap' }),
+    swatchBox: h('div', { class: 'swatch-box', id: 'swatchBox' }),
+    smallSwatch: h('div', { class: 'small-swatch', id: 'smallSwatch', hidden: true }),
     stats: h('div', { class: 'stats', id: 'stats' }),
     note: h('div', { class: 'note', id: 'note', 'aria-live': 'polite' }),
     hint: btn('hintBtn', 'Hint'),
@@ -73,8 +65,6 @@ export function buildPlay(root: HTMLElement): PlayDom {
     controls: h('div', { class: 'controls', id: 'controls' }),
     legend: h('p', { class: 'legend', id: 'legend' }),
   };
-  d.swatch2Box.append(d.swatch2, d.swatch2Cap);
-  d.swatchBox.append(h('div', { class: 'swatch-one' }, d.swatch, d.swatchCap), d.swatch2Box);
   d.viewSwitch.append(d.viewLoom, d.viewDraft);
   d.scroller.append(d.surface);
   const side = h(

@@ -1,0 +1,768 @@
+// The composition root: builds each module once, in a fixed order, then wires the page.
+import { BOLTS, LEVELS, MENDING, paletteOf } from './content';
+import { isShared, offerSnapshot, startWith } from './host/host';
+import { words } from './lessons/words';
+import { createControls } from './play/controls';
+import { type HelpHost, hint, showMe, stuckNudge } from './play/hints';
+import { type KeyContext, keyAction } from './play/keys';
+import { noteFor, rulesOf } from './play/notes';
+import { barModel, finishOrder, NO_TIME, orderCard, rushLimit, rushNote } from './play/orders';
+import {
+  clearInspect,
+  drawSmallSwatch,
+  drawStats,
+  drawSwatch,
+  type InspectHost,
+  inspect,
+  inspectTarget,
+  pulseHint,
+  renderNote,
+  renderRules,
+  type SwatchGeom,
+  swatchCell,
+} from './play/panels';
+import { bindCanvas, PATH_MSG } from './play/pointer';
+import { createProgress } from './play/progress';
+import { type Rect, viewportRect } from './play/rect';
+import { type Badge, boltSeal, completion, type RewardCtx } from './play/rewards';
+import { createSession, realTimers, type Session } from './play/session';
+import { createSolveFlow } from './play/solve';
+import { type CardAction, solvedCard } from './play/solvedcard';
+import { statItems } from './play/stats';
+import { lazyStore } from './play/store';
+import { localDate } from './play/time';
+import { otherLevel } from './play/twin';
+import { clothCanvas, drawLoom, hitLoom, swatch } from './render';
+import { drawDraft, hitDraft } from './render/draft';
+import { drawRule, hitRule } from './render/rule';
+import { badgeSVG } from './screens/badges';
+import { buildBoard } from './screens/board';
+import { h } from './screens/dom';
+import { buildPlay } from './screens/play';
+import { buildSettings } from './screens/settings';
+import { buildShell, type ScreenName } from './screens/shell';
+import { createSolvedCard } from './screens/solved';
+import { createStory } from './screens/story';
+import { buildTitle } from './screens/title';
+import { createToast } from './screens/toast';
+
+const PAGES = {} as Record<string, never[]>; // TEMP
+
+import type { Level } from './engine';
+
+const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
+const reducedMotion = () => media('(prefers-reduced-motion: reduce)');
+const touch = () => media('(hover: none)');
+
+export interface App {
+  session: Session;
+  go(screen: ScreenName): void;
+  /** Viewport rectangle of a named part of the current view. */
+  rect(kind: string, a?: number, b?: number): Rect | null;
+}
+
+export function startApp(root: HTMLElement): App {
+  // Shared services.
+  const hostPresent = () => isShared();
+  const progress = createProgress({
+    store: lazyStore(() => window.localStorage),
+    catalogue: { LEVELS, BOLTS, MENDING },
+    hostPresent,
+  });
+
+  const shell = buildShell(root, (s) => go(s));
+  const play = buildPlay(shell.screens.play);
+  const toast = createToast();
+  const solvedDlg = createSolvedCard();
+
+  const rewards: RewardCtx = {
+    levels: LEVELS,
+    mending: MENDING,
+    boltLevels: (n) => progress.boltLevels(n),
+    pathOn: () => progress.pathOn(),
+    rushOn: () => progress.rushOn(),
+  };
+
+  let session!: Session;
+  let lastRushNote: ReturnType<typeof rushNote> = null;
+  let controls!: ReturnType<typeof createControls>;
+
+  const story = createStory({
+    pages: PAGES,
+    isSeen: (k) => !!progress.prog.seen[k],
+    markSeen: (k) => progress.markSeen(k),
+    offerShortcut: () => !progress.prog.solved['1-1'] && !progress.prog.solved['0-1'],
+    shortcut: () => progress.skipToFloor(),
+  });
+  progress.hooks.openAfterStory = (L) => story.before(L, () => session.open(L));
+  progress.hooks.draftUnlocked = () => {
+    controls?.build();
+    viewSwitch();
+  };
+
+  session = createSession({
+    progress,
+    catalogue: { BOLTS, paletteOf: (p) => paletteOf(p) },
+    store: progress.store,
+    timers: realTimers,
+    hooks: {
+      draw: (s) => {
+        const L = s.L!;
+        const o = { pathOn: progress.pathOn() };
+        if (s.view === 'rule') return drawRule(play.surface, L, s.S!, s.EV!, s.ui) as never;
+        if (s.view === 'draft') return drawDraft(play.surface, L, s.S!, s.EV!, s.ui) as never;
+        return drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o) as never;
+      },
+      drawTabs: (s) => drawTabs(s),
+      drawPanels: (s) => {
+        redrawSwatch();
+        drawStats(
+          play.stats,
+          statItems({ L: s.L!, S: s.S!, EV: s.EV!, handLift: s.ui.handLift, pathOpen: progress.pathOn() }),
+        );
+        controls.update();
+        noteLine(s);
+      },
+      history: (u, r) => {
+        play.undo.disabled = !u;
+        play.redo.disabled = !r;
+      },
+      solve: () => flow.onSolved(),
+      caption: (c) => {
+        play.caption.hidden = !c;
+        play.caption.replaceChildren(...(c ? [h('strong', {}, c.head), ' ', c.body] : []));
+      },
+      showNote: (s) => noteLine(s),
+      buildControls: () => {
+        controls.build();
+        viewSwitch();
+      },
+      showPlay: (nav) => {
+        title.stop();
+        solvedDlg.close();
+        shell.show('play', nav);
+      },
+      showScreen: (screen) => go(screen as ScreenName),
+      card: (t) => {
+        play.headLine.textContent = t.header;
+        play.name.textContent = t.name;
+        play.brief.replaceChildren(...(t.from ? [h('strong', {}, t.from), ' '] : []), t.brief);
+        play.swatchHead.textContent = t.swatchHeading;
+        renderRules(play.rules, rulesOf(session.L));
+        play.hint.hidden = !t.showHint;
+        play.replay.hidden = !t.showReplay;
+        play.extra.hidden = !t.showExtra;
+      },
+      stuckNudge: () => stuckNudge(help),
+      rushLimit: (L) => rushLimit(L, progress.prog.settings.timers),
+      tickRush: (s) => {
+        const o = s.ui.rush;
+        if (!o || o.done || s.screen !== 'play') {
+          s.stopRush();
+          return;
+        }
+        const left = o.limit - (realTimers.now() - o.start) / 1000;
+        if (left <= 0 && !o.over) {
+          o.over = true;
+          s.flash(NO_TIME);
+        }
+        renderRush(s);
+      },
+      renderRush: (s) => renderRush(s),
+      reducedMotion,
+      touch,
+    },
+  });
+
+  function renderRush(s: Session): void {
+    const o = s.ui.rush;
+    play.rushBar.hidden = !o;
+    if (!o) return;
+    const m = barModel(o, realTimers.now(), !!s.EV?.solved);
+    play.rushBar.classList.toggle('muted', m.muted);
+    play.rushBar.replaceChildren(
+      h('strong', {}, m.head),
+      h('span', {}, ` ${m.line}`),
+      m.fill === null
+        ? ''
+        : h('div', { class: 'strip' }, h('span', { style: `width: ${m.fill.toFixed(1)}%` })),
+      m.retry && s.L
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'btn small',
+              onclick: () => s.L && session.open(s.L, { fresh: true, rush: 'thrift' }),
+            },
+            'Try again',
+          )
+        : '',
+    );
+  }
+
+  function startRush(L: Level, kind: 'time' | 'thrift', direct = false): void {
+    const go = () => session.open(L, { fresh: true, rush: kind });
+    if (direct) {
+      go();
+      return;
+    }
+    const card = orderCard(L, kind, rushLimit(L, progress.prog.settings.timers));
+    story.card(card.title, card.lines, [{ label: 'Start', primary: true, action: go }, { label: 'Close' }]);
+  }
+
+  controls = createControls({
+    session,
+    area: play.controls,
+    legend: play.legend,
+    touch,
+    flash: (m) => session.flash(m),
+  });
+
+  function noteLine(s: Session): void {
+    const note = noteFor({ L: s.L, S: s.S, EV: s.EV, ui: s.ui });
+    renderNote(play.note, note, {
+      L: s.L,
+      hintTier: s.ui.hintTier,
+      words: (t) => words(t, touch()),
+      onReveal: () => showMe(help),
+    });
+  }
+
+  let swatchGeom: SwatchGeom | null = null;
+  function redrawSwatch(): void {
+    const s = session;
+    const L = s.L;
+    if (!L || !s.S) return;
+    const other = L.twin ? otherLevel(L) : null;
+    const input = {
+      L,
+      S: s.S,
+      EV: s.EV,
+      hi: s.ui.hi ?? null,
+      other,
+      tab: (s.S.tab === 1 ? 1 : 0) as 0 | 1,
+      onOther: () => s.setTab(s.S?.tab === 1 ? 0 : 1),
+    };
+    const r = drawSwatch(play.swatchBox, input);
+    swatchGeom = r.geom;
+    if (r.captions.length === 2 && other) {
+      const onLoom = s.S.tab === 1 ? 1 : 0;
+      const names = [L, other].map((x, k) => x.cloth || `Cloth ${k + 1}`);
+      const hereName = names[0];
+      const otherName = names[1];
+      r.captions[onLoom].replaceChildren(`${hereName} · on the loom`);
+      r.captions[1 - onLoom].replaceChildren(`${otherName} · `, h('u', {}, 'weave this'));
+      r.captions[1 - onLoom].parentElement?.setAttribute(
+        'aria-label',
+        other.cloth ? `Weave ${other.cloth}` : 'Weave the other cloth',
+      );
+    }
+    drawSmallSwatch(play.smallSwatch, input);
+  }
+
+  function drawTabs(s: Session): void {
+    const L = s.L;
+    play.tabs.hidden = !L?.twin;
+    if (!L?.twin || !s.S || !s.EV) return;
+    const onLoom = s.S.tab === 1 ? 1 : 0;
+    const ev = s.EV as typeof s.EV & { other?: { solved: boolean }; solvedOne?: boolean };
+    // The tab order follows the pair, not the cloth on the loom.
+    const first =
+      onLoom === 0 ? { name: L.cloth, ok: ev.solvedOne } : { name: L.twin.cloth, ok: ev.other?.solved };
+    const second =
+      onLoom === 0 ? { name: L.twin.cloth, ok: ev.other?.solved } : { name: L.cloth, ok: ev.solvedOne };
+    play.tabs.replaceChildren(
+      ...[first, second].map((c, k) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'seg-b',
+            'aria-pressed': String(k === onLoom),
+            onclick: () => s.setTab(k),
+          },
+          `${c.name || `Cloth ${k + 1}`}${c.ok ? ' ✓' : ''}`,
+        ),
+      ),
+    );
+  }
+
+  const help: HelpHost = {
+    get L() {
+      return session.L;
+    },
+    get S() {
+      return session.S;
+    },
+    get EV() {
+      return session.EV;
+    },
+    get ui() {
+      return session.ui as never;
+    },
+    playing: () => session.screen === 'play',
+    lessonRunning: () => false,
+    push: () => session.push(),
+    setState: (S) => {
+      if (session.S) Object.assign(session.S, S);
+    },
+    flash: (m) => session.flash(m),
+    render: (ev) => session.render(ev),
+    pulseHint: () => pulseHint(play.hint),
+  };
+
+  const inspectHost: InspectHost = {
+    get L() {
+      return session.L;
+    },
+    get S() {
+      return session.S;
+    },
+    get EV() {
+      return session.EV;
+    },
+    get ui() {
+      return session.ui;
+    },
+    draw: () => session.draw(),
+    redrawSwatch,
+    coach: () => {},
+  };
+
+  play.swatchBox.addEventListener('pointermove', (e) => {
+    if (e.pointerType !== 'mouse') return;
+    swatchPointer(e, false);
+  });
+  play.swatchBox.addEventListener('pointerdown', (e) => {
+    if (e.pointerType !== 'mouse') swatchPointer(e, true);
+  });
+  play.swatchBox.addEventListener('pointerleave', () => clearInspect(inspectHost, true));
+  function swatchPointer(e: PointerEvent, pin: boolean): void {
+    const L = session.L;
+    const g = swatchGeom;
+    if (!L || !g || L.mode === 'free' || L.design) return;
+    const r = g.canvas.getBoundingClientRect();
+    const cell = swatchCell(g, L, e.clientX - r.left, e.clientY - r.top);
+    if (cell) inspectTarget(inspectHost, cell, { x: e.clientX, y: e.clientY }, pin);
+    else clearInspect(inspectHost);
+  }
+
+  function viewSwitch(): void {
+    const L = session.L;
+    const show = !!L && L.mode !== 'rule' && session.draftAvailable();
+    play.viewSwitch.hidden = !show;
+    play.viewLoom.setAttribute('aria-pressed', String(session.view === 'loom'));
+    play.viewDraft.setAttribute('aria-pressed', String(session.view === 'draft'));
+  }
+
+  play.viewLoom.addEventListener('click', () => session.setView('loom'));
+  play.viewDraft.addEventListener('click', () => session.setView('draft'));
+  play.undo.addEventListener('click', () => session.undo());
+  play.redo.addEventListener('click', () => session.redo());
+  play.reset.addEventListener('click', () => session.resetLoom());
+  play.hint.addEventListener('click', () => hint(help));
+
+  bindCanvas({
+    session,
+    surface: play.surface,
+    hit: (kind, G, L, x, y) =>
+      kind === 'loom'
+        ? hitLoom(G as never, L, x, y)
+        : kind === 'draft'
+          ? hitDraft(G as never, L, x, y)
+          : kind === 'rule'
+            ? hitRule(G as never, L, x, y)
+            : null,
+    playing: () => session.screen === 'play',
+    inspect: (i, j, pin, at) => inspect(inspectHost, { i, j }, at, pin),
+    clearInspect: () => clearInspect(inspectHost),
+    flash: (m) => session.flash(m === PATH_MSG ? m : m),
+    coach: () => {},
+  });
+
+  const flow = createSolveFlow({
+    session,
+    progress,
+    rewards,
+    chapters: BOLTS.map((b) => b.n),
+    finishOrder: () => {
+      const L = session.L;
+      const o = session.ui.rush;
+      if (!L || !o) return null;
+      session.stopRush();
+      const r = finishOrder(progress.prog, L, o, realTimers.now());
+      if (
+        r.kind === 'time' &&
+        ((typeof L.bolt === 'number' && L.bolt >= 0 && L.mode !== 'mend') || L.daily)
+      ) {
+        lastRushNote = rushNote(progress.prog, L, r.ok, localDate(new Date()));
+      }
+      renderRush(session);
+      return r;
+    },
+    today: () => localDate(new Date()),
+    toastBadges: (badges: Badge[]) => {
+      const size = innerWidth < 600 ? 34 : 44;
+      toast.show(
+        badges.map((b) =>
+          h(
+            'div',
+            { class: 'toast-badge' },
+            badgeSVG(b.id, true, size),
+            h('div', {}, h('strong', {}, `A new badge: ${b.name}`), h('br'), b.text),
+          ),
+        ),
+        badges.map((b) => `A new badge: ${b.name}. ${b.text}`).join(' '),
+      );
+    },
+    playing: () => session.screen === 'play',
+    celebrate: (done) => done(),
+    show: (L, rec, first, countBefore, openBefore) => {
+      const m = solvedCard(L, rec, first, countBefore, openBefore, {
+        bolts: BOLTS,
+        boltLevels: (n) => progress.boltLevels(n),
+        isSolved: (id) => !!progress.prog.solved[id],
+        boltOpen: (n) => progress.boltOpen(n),
+        seen: (k) => !!progress.prog.seen[k],
+        nextLevel: (after) => progress.nextLevel(after.id) ?? null,
+        pathShown: progress.pathOn() || typeof L.R === 'number',
+        rushOn: progress.rushOn(),
+        thriftOn: progress.thriftOn(),
+        hostPresent: hostPresent(),
+        timersOff: progress.prog.settings.timers === 'off',
+        orderRan: !!rec.rush,
+        sampleLoom: L.mode === 'free' || L.design === true,
+        note: lastRushNote
+          ? { from: lastRushNote.from, text: lastRushNote.text, rush: true, isNew: true }
+          : first && L.thanks && L.from && !rec.rush
+            ? { from: L.from, text: L.thanks, rush: false, isNew: true }
+            : null,
+      });
+      for (const k of m.seenKeys) progress.prog.seen[k] = true;
+      const wasRush = !!lastRushNote;
+      lastRushNote = null;
+      if (m.letter && !wasRush && (typeof L.bolt === 'number' || L.daily) && !progress.prog.notes[L.id]) {
+        progress.prog.notes[L.id] = { d: localDate(new Date()), r: false };
+      }
+      progress.save();
+      const cell = m.cell;
+      const cloth = session.S ? clothCanvas(L, session.S, cell) : null;
+      solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next), false);
+    },
+  });
+
+  function cardAction(a: CardAction, L: Level, next: Level | null): void {
+    switch (a) {
+      case 'next':
+        solvedDlg.close();
+        if (next) story.before(next, () => session.open(next));
+        return;
+      case 'end':
+        solvedDlg.close();
+        story.show('end', { force: true });
+        return;
+      case 'board':
+        solvedDlg.close();
+        go('board');
+        return;
+      case 'market':
+        solvedDlg.close();
+        go('free');
+        return;
+      case 'town':
+        solvedDlg.close();
+        go('town');
+        return;
+      case 'back':
+        solvedDlg.close();
+        return;
+      case 'copy':
+        solvedDlg.message('The result is on your clipboard. It shows the swatch, not the solution.');
+        return;
+      default:
+        solvedDlg.close();
+        startRush(L, a === 'rush' ? 'time' : 'thrift');
+    }
+  }
+
+  const heroSrc = LEVELS.find((L) => L.src === '2-7');
+  const title = buildTitle(shell.screens.title, {
+    pattern: () =>
+      heroSrc?.thr && heroSrc.tie && heroSrc.trd
+        ? { thr: heroSrc.thr, tie: heroSrc.tie as never, trd: heroSrc.trd }
+        : null,
+    reducedMotion,
+    onContinue: () => {
+      const next = progress.nextLevel();
+      if (next) story.before(next, () => session.open(next));
+      else go('board');
+    },
+    onBoard: () => go('board'),
+    onDaily: () => {},
+    onMending: () => {
+      if (!progress.mendOpen()) return;
+      const M = MENDING.find((m) => !progress.prog.solved[m.id]) ?? MENDING[0];
+      if (M) session.open(M);
+    },
+    onSample: () => go('free'),
+  });
+
+  const board = buildBoard(shell.screens.board, {
+    bolts: BOLTS,
+    levels: LEVELS,
+    mending: MENDING,
+    solved: (id) => progress.prog.solved[id] as never,
+    state: (id) => progress.prog.states[id],
+    rushRec: (id) => progress.prog.rush[id],
+    seen: (k) => !!progress.prog.seen[k],
+    rushSetting: () => progress.prog.settings.timers,
+    levelOpen: (L) => progress.levelOpen(L),
+    boltOpen: (n) => progress.boltOpen(n),
+    boltHidden: (n) => progress.boltHidden(n),
+    boltLevels: (n) => progress.boltLevels(n),
+    solvedCount: (n) => progress.solvedCount(n),
+    boltSeal: (n) => boltSeal(progress.prog, rewards, n),
+    rushOn: () => progress.rushOn(),
+    pathOn: () => progress.pathOn(),
+    dailyOpen: () => progress.dailyOpen(),
+    dailyDays: () => [],
+    dailyLevel: () => null,
+    dailyRec: (d) => progress.prog.daily[d] as never,
+    fmtDay: (d) => d,
+    today: () => localDate(new Date()),
+    open: (L) => story.before(L, () => session.open(L)),
+    openDaily: () => {},
+    startRush: (L) => startRush(L, 'time'),
+    showStory: (k) => story.show(k, { force: true }),
+    storyHas: (k) => story.has(k),
+    drawSwatch: (c, L, maxW, maxCell) => swatch(c, L, maxW, { maxCell }),
+    pick: (n) => Math.floor(Math.random() * n),
+  });
+
+  const settings = buildSettings(shell.settingsBtn, {
+    get: () => progress.prog.settings,
+    set: (patch) => {
+      Object.assign(progress.prog.settings, patch);
+      progress.save();
+      if ('open' in patch) refreshModes();
+      if (('open' in patch || 'timers' in patch) && session.screen === 'board') board.render();
+    },
+    readStory: () => story.show('intro', { force: true }),
+    saveFile: () =>
+      progress.saveToFile({
+        saveFile: (name, data, type) => download(name, data, type),
+        toClipboard: async (text) => {
+          try {
+            await navigator.clipboard.writeText(text);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+      }),
+    loadFile: (text) => {
+      const r = progress.loadFromFile(text);
+      if (r.ok) {
+        settings.sync();
+        syncContinue();
+        refreshModes();
+        go('title');
+      }
+      return r.msg;
+    },
+    showLessons: () => progress.showLessonsAgain(),
+    askReset: () =>
+      story.card(
+        'Remove all woven cloth?',
+        [],
+        [
+          {
+            label: 'Remove',
+            primary: true,
+            action: () => {
+              progress.reset();
+              settings.close();
+              settings.sync();
+              syncContinue();
+              go('title');
+              refreshModes();
+            },
+          },
+          { label: 'Keep' },
+        ],
+      ),
+  });
+  shell.root.querySelector('header')?.after(settings.el);
+
+  function download(name: string, data: string, type: string): string {
+    try {
+      const url = URL.createObjectURL(new Blob([data], { type }));
+      const a = h('a', { href: url, download: name });
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 4000);
+      return 'saved';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  function syncContinue(): void {
+    const p = progress.prog;
+    const next = progress.nextLevel();
+    title.continueBtn.textContent = !Object.keys(p.solved).length
+      ? 'Start the first commission'
+      : next
+        ? `Continue: ${next.name}`
+        : 'Commission board';
+  }
+
+  function refreshModes(): void {
+    const t = title.tiles;
+    const mark = (tile: { el: HTMLElement }, open: boolean) =>
+      tile.el.setAttribute('aria-disabled', String(!open));
+    mark(t.daily, progress.dailyOpen());
+    t.daily.note.textContent = progress.dailyOpen()
+      ? 'A new swatch each day, with a different type of puzzle.'
+      : 'Opens after Ferry Checks in Chapter 1.';
+    mark(t.mend, progress.mendOpen());
+    const m = MENDING.filter((x) => progress.prog.solved[x.id]).length;
+    t.mend.note.textContent = progress.mendOpen()
+      ? `Find the missing threading of a damaged cloth. ${m} of ${MENDING.length} mended.`
+      : 'Opens after Straight Twill in Chapter 2.';
+    mark(t.free, progress.sampleOn());
+    t.free.note.textContent = progress.sampleOn()
+      ? 'Weave the cloth that you want, share it, and save it as a draft file.'
+      : 'Wren gives it to you after Chapter 2.';
+  }
+
+  function go(screen: ScreenName): void {
+    session.setScreen(screen);
+    if (screen !== 'title') title.stop();
+    shell.show(screen);
+    if (screen === 'board') board.render();
+    if (screen === 'title') {
+      settings.sync();
+      syncContinue();
+      refreshModes();
+      title.start();
+    }
+    if (screen === 'book') renderBook();
+  }
+
+  function renderBook(): void {
+    const c = completion(progress.prog, rewards);
+    shell.screens.book.replaceChildren(
+      h('p', { class: 'eyebrow' }, 'Notes from Wren'),
+      h('h2', {}, "The weaver's handbook"),
+      h('p', {}, `Your progress · ${c.pct}%`),
+    );
+  }
+
+  // Keyboard.
+  document.addEventListener('keydown', (e) => {
+    const L = session.L;
+    const a = document.activeElement;
+    const tag = a?.tagName ?? '';
+    const ctx: KeyContext = {
+      storyOpen: story.isOpen(),
+      settingsOpen: settings.isOpen(),
+      solvedOpen: solvedDlg.isOpen(),
+      playing: session.screen === 'play' && !!L,
+      inField:
+        tag === 'INPUT' ||
+        tag === 'SELECT' ||
+        tag === 'TEXTAREA' ||
+        (a as HTMLElement | null)?.isContentEditable === true,
+      onButton: tag === 'BUTTON',
+      mode: L?.mode ?? '',
+      view: session.view,
+      multi: !!L && (L.mode === 'multi' || L.mode === 'free' || L.mode === 'lever'),
+      setTreadling: !!L?.lockTrd,
+      W: L?.W ?? 0,
+      T: L?.T ?? 0,
+    };
+    const r = keyAction(
+      { key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey },
+      ctx,
+    );
+    if (!r.action) return;
+    if (r.prevent) e.preventDefault();
+    if (r.blur) (a as HTMLElement | null)?.blur?.();
+    const act = r.action;
+    switch (act.a) {
+      case 'closeStory':
+        story.close();
+        break;
+      case 'closeSettings':
+        settings.close(true);
+        break;
+      case 'closeSolved':
+        solvedDlg.close();
+        break;
+      case 'skipLesson':
+        break;
+      case 'undo':
+        session.undo();
+        break;
+      case 'redo':
+        session.redo();
+        break;
+      case 'toggleHand':
+        session.toggleHand(act.j);
+        break;
+      case 'weaveHand':
+        session.weaveHand();
+        break;
+      case 'weaveNext':
+        session.weaveNext();
+        break;
+      case 'unweave':
+        session.unweave();
+        break;
+      case 'toggleFoot':
+        session.toggleFoot(act.t);
+        break;
+      case 'press':
+        session.press(act.t);
+        break;
+      case 'throwShuttle':
+        session.throwShuttle();
+        break;
+    }
+  });
+
+  // No woven pick is lost when the page goes away before the debounced save.
+  addEventListener('pagehide', () => session.flushSave());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') session.flushSave();
+  });
+
+  // Redraw triggers.
+  let resizeT: ReturnType<typeof setTimeout> | undefined;
+  addEventListener('resize', () => {
+    clearTimeout(resizeT);
+    resizeT = setTimeout(() => {
+      if (session.screen === 'play') session.render();
+    }, 100);
+  });
+  matchMedia('(prefers-color-scheme: dark)').addEventListener?.('change', () => {
+    if (session.screen === 'play') session.render();
+    else go(session.screen as ScreenName);
+  });
+  new MutationObserver(() => {
+    if (session.screen === 'play') session.render();
+  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  document.fonts?.ready.then(() => {
+    if (session.screen === 'play') session.render();
+  });
+
+  settings.sync();
+  refreshModes();
+  offerSnapshot(() => session.snapshot());
+  startWith((snap) => session.resume(snap));
+  const rect = (kind: string, a = 0, b = 0) =>
+    viewportRect(play.surface, session.G as never, session.L, kind, a, b);
+  return { session, go, rect };
+}
