@@ -212,18 +212,12 @@ function host(L: Level, S: LoomState = emptyState(L)) {
     L,
     S,
     EV: evaluate(L, S),
+    screen: 'play',
     ui: { hintTier: 0, flash: 'Old message.' },
     calls,
-    playing: () => true,
-    lessonRunning: () => false,
-    push: () => calls.push('push'),
-    setState: (next) => {
-      calls.push('set');
-      h.S = next;
-    },
+    push: () => calls.push(`push ${JSON.stringify(h.S?.thr)}`),
     flash: (m) => calls.push(`flash ${m}`),
-    render: (ev) => calls.push(`render ${JSON.stringify(ev)}`),
-    pulseHint: () => calls.push('pulse'),
+    render: (ev) => calls.push(`render ${JSON.stringify(ev)} ${JSON.stringify(h.S?.thr)}`),
   };
   return h;
 }
@@ -235,7 +229,10 @@ describe('help operations', () => {
     hint(h);
     expect(h.ui.hintTier).toBe(2);
     expect(h.ui.flash).toBeNull();
-    expect(h.calls).toEqual(['render {"type":"hint","tier":1}', 'render {"type":"hint","tier":2}']);
+    expect(h.calls.map((c) => c.split(' ').slice(0, 2).join(' '))).toEqual([
+      'render {"type":"hint","tier":1}',
+      'render {"type":"hint","tier":2}',
+    ]);
   });
 
   it('Hint does nothing on the sample loom', () => {
@@ -249,10 +246,9 @@ describe('help operations', () => {
     const h = host(tabby());
     showMe(h);
     expect(h.calls).toEqual([
-      'push',
-      'set',
+      'push [0,0,0,0]',
       'flash This is the threading. Find the tie-up and the treadling.',
-      'render {"type":"showme"}',
+      'render {"type":"showme"} [1,2,1,2]',
     ]);
     expect(h.S?.thr).toEqual([1, 2, 1, 2]);
     expect(h.ui.usedHelp).toBe(true);
@@ -265,7 +261,7 @@ describe('help operations', () => {
     expect(h.calls[0]).toBe('flash These are the threads to lift for pick 1. Press Weave the pick.');
     expect([...(h.ui.handLift ?? [])]).toEqual([1, 2]);
     expect([...(h.ui.liftThreads ?? [])]).toEqual([1, 2]);
-    expect(h.calls).not.toContain('push');
+    expect(h.calls.some((c) => c.startsWith('push'))).toBe(false);
   });
 
   it.each<[string, Partial<Parameters<typeof nudgeDue>[0]>, boolean]>([
@@ -295,11 +291,20 @@ describe('help operations', () => {
 
   it('the stuck nudge flashes once and pulses the Hint button', () => {
     const h = host(tabby());
-    const pulse = vi.spyOn(h, 'pulseHint');
-    stuckNudge(h);
-    stuckNudge(h);
+    const pulse = vi.fn();
+    stuckNudge(h, { pulse });
+    stuckNudge(h, { pulse });
     expect(h.calls.filter((c) => c.startsWith('flash'))).toEqual([`flash ${STUCK_TEXT}`]);
     expect(pulse).toHaveBeenCalledTimes(1);
     expect(h.ui.stuckShown).toBe(true);
+  });
+
+  it('the stuck nudge waits while a lesson runs or another screen shows', () => {
+    const h = host(tabby());
+    stuckNudge(h, { lessonRunning: true });
+    h.screen = 'town';
+    stuckNudge(h);
+    expect(h.calls).toEqual([]);
+    expect(h.ui.stuckShown).toBeFalsy();
   });
 });

@@ -154,29 +154,28 @@ export const STUCK_MS = 150000;
 export const STUCK_TEXT =
   'Is the solution not clear? Press Hint. The first hint gives only a direction. Press it again for more data.';
 
-/** What the help operations need from the play session. */
+/**
+ * What the help operations need from the play session; the session itself fits.
+ * The reveal writes the new state into `S`.
+ */
 export interface HelpHost {
   L: Level | null;
   S: LoomState | null;
   EV: Evaluation | null;
+  /** The shown screen; the nudge waits for 'play'. */
+  screen?: string;
   ui: {
     flash?: string | null;
     hintTier?: number;
     usedHelp?: boolean;
     stuckShown?: boolean;
-    handLift?: ReadonlySet<number> | readonly number[];
-    liftThreads?: ReadonlySet<number> | readonly number[] | null;
+    handLift?: readonly number[] | ReadonlySet<number>;
+    liftThreads?: readonly number[] | ReadonlySet<number> | null;
   };
-  /** The play screen shows. */
-  playing(): boolean;
-  lessonRunning(): boolean;
   /** Records an undo step of the present state. */
   push(): void;
-  setState(S: LoomState): void;
   flash(msg: string): void;
   render(ev: { type: string; [field: string]: unknown }): void;
-  /** Pulses the Hint button (the host leaves it still under reduced motion). */
-  pulseHint?(): void;
 }
 
 /** The Hint button. */
@@ -195,31 +194,37 @@ export function showMe(h: HelpHost): void {
   if (!plan) return;
   if (plan.kind === 'hand') {
     h.ui.usedHelp = true;
-    h.ui.handLift = new Set(plan.lift);
-    h.ui.liftThreads = new Set(plan.lift);
+    h.ui.handLift = plan.lift.slice();
+    h.ui.liftThreads = plan.lift.slice();
     h.flash(plan.msg);
     h.render({ type: 'showme' });
     return;
   }
   h.push();
   h.ui.usedHelp = true;
-  h.setState(plan.state);
+  h.S = plan.state;
   h.flash(plan.msg);
   h.render({ type: 'showme' });
 }
 
+export interface NudgeOpts {
+  lessonRunning?: boolean;
+  /** Pulses the Hint button (see `pulseHint`, which keeps still under reduced motion). */
+  pulse?: () => void;
+}
+
 /** Runs from the stuck timer. */
-export function stuckNudge(h: HelpHost): void {
+export function stuckNudge(h: HelpHost, o: NudgeOpts = {}): void {
   const due = nudgeDue({
-    playing: h.playing(),
+    playing: h.screen === undefined || h.screen === 'play',
     L: h.L,
     EV: h.EV,
     hintTier: h.ui.hintTier ?? 0,
     stuckShown: !!h.ui.stuckShown,
-    lessonRunning: h.lessonRunning(),
+    lessonRunning: !!o.lessonRunning,
   });
   if (!due) return;
   h.ui.stuckShown = true;
   h.flash(STUCK_TEXT);
-  h.pulseHint?.();
+  o.pulse?.();
 }

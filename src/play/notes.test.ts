@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Evaluation, Level, LoomState } from '../engine';
+import { words } from '../lessons/words';
 import { emptyState, evaluate, solutionState, tabby, withTarget } from './help.fixture';
 import { autoHint } from './hints';
-import { type NoteUI, noteFor, plainWords, rulesOf } from './notes';
+import { type NoteUI, noteFor, rulesOf } from './notes';
 
 describe('rulesOf', () => {
   const base = tabby();
@@ -456,31 +457,16 @@ describe('noteFor', () => {
 });
 
 describe('touch rewording of the note', () => {
-  it('reads Tap for every Hover and Click on a device without hover, and leaves a mouse alone', () => {
+  it('reads Tap for every Hover on a device without hover, and leaves a mouse alone', () => {
     const L = tabby();
     const S = emptyState(L);
     S.thr = [1, 2, 1, 1];
     S.tie[0][0] = true;
     S.trd[0] = [1];
-    const note = noteFor({ L, S, EV: evaluate(L, S), ui: { last: weave(0, [1]) } });
-    expect(plainWords(note?.t ?? '', false)).toBe(
+    const t = noteFor({ L, S, EV: evaluate(L, S), ui: { last: weave(0, [1]) } })?.t ?? '';
+    expect(words(t, true)).toBe(
       'Pick 1 does not agree with the commission. 1 cell is incorrect. Tap on a cell to find the cause, or press ⌫ to unweave the pick.',
     );
-    expect(plainWords(note?.t ?? '', true)).toBe(note?.t);
-  });
-
-  it.each([
-    ['Click a thread, or press its number (1 to 12). Click it again.', 'Tap a thread. Tap it again.'],
-    [
-      'Weave: put 1 or 2 levers up. Click a lever, or press a key from 1 to 4. Then weave.',
-      'Weave: put 1 or 2 levers up. Tap a lever. Then weave.',
-    ],
-    [
-      'Press a treadle (keys 1 to 6). Hover here; clicking there.',
-      'Press a treadle. Tap here; tapping there.',
-    ],
-    ['Clicks and hovering stay.', 'Clicks and hovering stay.'],
-  ])('%s', (text, want) => {
-    expect(plainWords(text, false)).toBe(want);
+    expect(words(t, false)).toBe(t);
   });
 });

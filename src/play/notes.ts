@@ -241,19 +241,3 @@ export function noteFor(input: NoteInput): Note | null {
   }
   return null;
 }
-
-/**
- * The touch rewording for plain text (there are no key caps or emphasis to remove): on a
- * device without hover, key offers go and "Click" and "Hover" read "Tap". The coach's own
- * rewording can stand in for it.
- */
-export function plainWords(text: string, hover: boolean): string {
-  if (hover) return text;
-  return text
-    .replace(/, or press its number \(1 to \d+\)/g, '')
-    .replace(/ Click a lever, or press a key from 1 to \d+\./g, ' Tap a lever.')
-    .replace(/ \(keys? 1 to \d+\)/g, '')
-    .replace(/\b(Click|click|clicking|Hover|hover)\b/g, (w) =>
-      w === 'clicking' ? 'tapping' : w[0] === w[0].toUpperCase() ? 'Tap' : 'tap',
-    );
-}

@@ -2,11 +2,12 @@
 // cell tip, the swatch panel and the stats panel. The words come from the pure modules.
 
 import type { Evaluation, Level, LoomState } from '../engine';
+import { words as touchWords } from '../lessons/words';
 import { cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
 import { h } from '../screens/dom';
 import { explain, type Line, lineText, targetExplain } from './explain';
 import { revealLabel, revealShown } from './hints';
-import { type Note, plainWords, type RuleEntry } from './notes';
+import type { Note, RuleEntry } from './notes';
 import {
   designCell,
   pairWidth,
@@ -44,7 +45,7 @@ export function renderRules(el: HTMLElement, rules: readonly RuleEntry[]): void 
 export interface NoteOpts {
   L: Level | null | undefined;
   hintTier: number;
-  /** The touch rewording; plain-text rewording when not given. */
+  /** The touch rewording; the coach's, for this device, when not given. */
   words?: (text: string) => string;
   onReveal?: () => void;
 }
@@ -58,7 +59,7 @@ export function renderNote(el: HTMLElement, note: Note | null, o: NoteOpts): voi
     el.replaceChildren();
     return;
   }
-  const words = o.words ?? ((t: string) => plainWords(t, canHover()));
+  const words = o.words ?? ((t: string) => touchWords(t, !canHover()));
   const parts: Node[] = [h('b', { class: 'qb-note-who' }, 'Wren:'), document.createTextNode(' ')];
   parts.push(h('span', { class: 'qb-note-text' }, words(note.t)));
   if (o.L && revealShown(o.L, note.hint, o.hintTier)) {
