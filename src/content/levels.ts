@@ -1,0 +1,25 @@
+// The 72 commissions in play order, each with the target that its solution weaves.
+
+import type { Level } from '../engine';
+import { CHAPTER_0 } from './chapters/c00';
+import { CHAPTER_1 } from './chapters/c01';
+import { CHAPTER_2 } from './chapters/c02';
+import { CHAPTER_3 } from './chapters/c03';
+import type { Commission } from './commission';
+import { TARGETS } from './targets';
+
+/** The commissions as written, without targets, in play order. */
+export const DRAFTS: Commission[] = [...CHAPTER_0, ...CHAPTER_1, ...CHAPTER_2, ...CHAPTER_3];
+
+/** The key under which the second cloth of a twin keeps its target. */
+export function twinKey(id: string): string {
+  return `${id}/twin`;
+}
+
+function withTarget(c: Commission): Level {
+  const L: Level = { ...c, target: TARGETS[c.id] ?? [] } as Level;
+  if (c.twin) L.twin = { ...c.twin, target: TARGETS[twinKey(c.id)] ?? [] };
+  return L;
+}
+
+export const LEVELS: Level[] = DRAFTS.map(withTarget);
