@@ -1,5 +1,8 @@
 // The composition root: builds each module once, in a fixed order, then wires the page.
 import { BOLTS, LEVELS, MENDING, paletteOf } from './content';
+import { DAILY_NOTES } from './content/dailynotes';
+import { type Kind, kindFor, NAMES } from './daily';
+import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './daily/flow';
 import { isShared, offerSnapshot, startWith } from './host/host';
 import { words } from './lessons/words';
 import { createControls } from './play/controls';
@@ -30,7 +33,7 @@ import { createSolveFlow } from './play/solve';
 import { type CardAction, solvedCard } from './play/solvedcard';
 import { statItems } from './play/stats';
 import { lazyStore } from './play/store';
-import { localDate } from './play/time';
+import { fmtTime, localDate } from './play/time';
 import { otherLevel } from './play/twin';
 import { clothCanvas, drawLoom, hitLoom, swatch } from './render';
 import { drawDraft, hitDraft } from './render/draft';
@@ -153,7 +156,9 @@ export function startApp(root: HTMLElement): App {
         play.replay.hidden = !t.showReplay;
         play.extra.hidden = !t.showExtra;
       },
-      stuckNudge: () => stuckNudge(help),
+      stuckNudge: () => stuckNudge(help, { pulse: () => pulseHint(play.hint) }),
+      dailyInfo: (L) =>
+        L.date ? { day: fmtDay(L.date), type: NAMES[(L.kind ?? 'plain') as Kind] ?? '' } : null,
       rushLimit: (L) => rushLimit(L, progress.prog.settings.timers),
       tickRush: (s) => {
         const o = s.ui.rush;
@@ -287,29 +292,8 @@ export function startApp(root: HTMLElement): App {
     );
   }
 
-  const help: HelpHost = {
-    get L() {
-      return session.L;
-    },
-    get S() {
-      return session.S;
-    },
-    get EV() {
-      return session.EV;
-    },
-    get ui() {
-      return session.ui as never;
-    },
-    playing: () => session.screen === 'play',
-    lessonRunning: () => false,
-    push: () => session.push(),
-    setState: (S) => {
-      if (session.S) Object.assign(session.S, S);
-    },
-    flash: (m) => session.flash(m),
-    render: (ev) => session.render(ev),
-    pulseHint: () => pulseHint(play.hint),
-  };
+  // The help operations act on the session itself.
+  const help: HelpHost = session;
 
   const inspectHost: InspectHost = {
     get L() {
@@ -498,7 +482,9 @@ export function startApp(root: HTMLElement): App {
       else go('board');
     },
     onBoard: () => go('board'),
-    onDaily: () => {},
+    onDaily: () => {
+      if (progress.dailyOpen()) openDaily();
+    },
     onMending: () => {
       if (!progress.mendOpen()) return;
       const M = MENDING.find((m) => !progress.prog.solved[m.id]) ?? MENDING[0];
@@ -525,13 +511,13 @@ export function startApp(root: HTMLElement): App {
     rushOn: () => progress.rushOn(),
     pathOn: () => progress.pathOn(),
     dailyOpen: () => progress.dailyOpen(),
-    dailyDays: () => [],
-    dailyLevel: () => null,
+    dailyDays: () => dailyDays(today()),
+    dailyLevel: (d) => dailyLevelOf(d),
     dailyRec: (d) => progress.prog.daily[d] as never,
-    fmtDay: (d) => d,
+    fmtDay: (d) => fmtDay(d),
     today: () => localDate(new Date()),
     open: (L) => story.before(L, () => session.open(L)),
-    openDaily: () => {},
+    openDaily: (d) => openDaily(d),
     startRush: (L) => startRush(L, 'time'),
     showStory: (k) => story.show(k, { force: true }),
     storyHas: (k) => story.has(k),
@@ -623,9 +609,16 @@ export function startApp(root: HTMLElement): App {
     const mark = (tile: { el: HTMLElement }, open: boolean) =>
       tile.el.setAttribute('aria-disabled', String(!open));
     mark(t.daily, progress.dailyOpen());
-    t.daily.note.textContent = progress.dailyOpen()
-      ? 'A new swatch each day, with a different type of puzzle.'
-      : 'Opens after Ferry Checks in Chapter 1.';
+    if (progress.dailyOpen()) {
+      const want = kindFor(today());
+      const st = streak(Object.keys(progress.prog.daily), today());
+      t.daily.note.textContent =
+        `This day: ${NAMES[kindOpen(want) ? want : 'plain']}. ` +
+        (progress.prog.daily[today()]
+          ? 'You wove the swatch of this day.'
+          : 'A new swatch each day, with a different type of puzzle.') +
+        (st.total > 0 ? ` Days in a row: ${st.run}. All days woven: ${st.total}.` : '');
+    } else t.daily.note.textContent = 'Opens after Ferry Checks in Chapter 1.';
     mark(t.mend, progress.mendOpen());
     const m = MENDING.filter((x) => progress.prog.solved[x.id]).length;
     t.mend.note.textContent = progress.mendOpen()
@@ -635,6 +628,40 @@ export function startApp(root: HTMLElement): App {
     t.free.note.textContent = progress.sampleOn()
       ? 'Weave the cloth that you want, share it, and save it as a draft file.'
       : 'Wren gives it to you after Chapter 2.';
+  }
+
+  function today(): string {
+    return localDate(new Date());
+  }
+
+  function kindOpen(kind: Kind): boolean {
+    const gate = KIND_GATE[kind];
+    return !gate || progress.prog.settings.open || progress.solvedSrc(gate);
+  }
+
+  function dailyLevelOf(date?: string): Level {
+    return dailyLevel(date ?? today(), { kindOpen, notes: DAILY_NOTES });
+  }
+
+  function openDaily(date?: string): void {
+    const D = dailyLevelOf(date);
+    if (progress.prog.settings.timers === 'off' || !progress.rushOn()) {
+      session.open(D);
+      return;
+    }
+    const kind = (D.kind ?? 'plain') as Kind;
+    story.card(
+      `Daily swatch · ${NAMES[kind]}`,
+      [
+        DAILY_TEXT[kind].line,
+        'Weave the swatch of the day. You can use a clock, or no clock.',
+        `With a clock, you have ${fmtTime(rushLimit(D, progress.prog.settings.timers))}.`,
+      ],
+      [
+        { label: 'No clock', primary: true, action: () => session.open(D) },
+        { label: 'With a clock', action: () => startRush(D, 'time', true) },
+      ],
+    );
   }
 
   function go(screen: ScreenName): void {

@@ -12,7 +12,7 @@ const app = startApp(document.getElementById('app')!);
 (window as unknown as { quillaby: unknown }).quillaby = app;
 
 // The offline worker: only over HTTPS or on this machine, after the page has loaded; a failure is ignored.
-if ('serviceWorker' in navigator) {
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
   if (location.protocol === 'https:' || local) {
     window.addEventListener('load', () => {
