@@ -110,27 +110,47 @@ export function ruleRow(rule: number, row: readonly (number | null)[]): Bit[] {
 
 const validShaft = (s: unknown): s is number => typeof s === 'number' && Number.isInteger(s) && s >= 1;
 
+// Working buffers for the mask pass; nothing in them outlives a call.
+let tieBuf: Int32Array = new Int32Array(64);
+let rawBuf: Int32Array = new Int32Array(64);
+let maskBuf: Int32Array = new Int32Array(64);
+const pullA: number[] = [];
+const pullB: number[] = [];
+
+function grown(buf: Int32Array, n: number): Int32Array {
+  return buf.length >= n ? buf : new Int32Array(Math.max(n, buf.length * 2));
+}
+
+/** Bit mask of the true entries of a row of shaft booleans, or −1 when a shaft is too large. */
+function rowMask(row: readonly boolean[]): number {
+  let m = 0;
+  for (let k = 0; k < row.length; k++) {
+    if (row[k] === true) {
+      if (k + 1 > MASK_MAX) return -1;
+      m |= 1 << (k + 1);
+    }
+  }
+  return m;
+}
+
 /**
- * Effective lift of every pick as a bit mask (−1 for an unwoven pick), or null
- * when some shaft number is too large for a mask. Not for 'rule' and 'hand'.
+ * Fills out[0..P−1] with the effective lift of every pick as a bit mask (−1
+ * for an unwoven pick). False when some shaft number is too large for a mask.
+ * Not for 'rule' and 'hand'.
  */
-export function liftMasks(L: Level, st: LoomState): Int32Array | null {
+export function fillMasks(L: Level, st: LoomState, out: Int32Array): boolean {
   const P = size(L.P);
-  const raw = new Int32Array(P);
+  rawBuf = grown(rawBuf, P);
+  const raw = rawBuf;
   if (L.mode === 'dobby') {
     const cards = Array.isArray(st.cards) ? st.cards : [];
     const n = cards.length;
-    const cm = new Int32Array(n);
+    tieBuf = grown(tieBuf, n);
+    const cm = tieBuf;
     for (let c = 0; c < n; c++) {
       const card = cards[c];
-      if (!Array.isArray(card)) continue;
-      let m = 0;
-      for (let k = 0; k < card.length; k++) {
-        if (card[k] === true) {
-          if (k + 1 > MASK_MAX) return null;
-          m |= 1 << (k + 1);
-        }
-      }
+      const m = Array.isArray(card) ? rowMask(card) : 0;
+      if (m < 0) return false;
       cm[c] = m;
     }
     const woven = st.woven;
@@ -138,17 +158,12 @@ export function liftMasks(L: Level, st: LoomState): Int32Array | null {
   } else {
     const tie = Array.isArray(st.tie) ? st.tie : [];
     const T = tie.length;
-    const tm = new Int32Array(T);
+    tieBuf = grown(tieBuf, T);
+    const tm = tieBuf;
     for (let t = 0; t < T; t++) {
       const row = tie[t];
-      if (!Array.isArray(row)) continue;
-      let m = 0;
-      for (let k = 0; k < row.length; k++) {
-        if (row[k] === true) {
-          if (k + 1 > MASK_MAX) return null;
-          m |= 1 << (k + 1);
-        }
-      }
+      const m = Array.isArray(row) ? rowMask(row) : 0;
+      if (m < 0) return false;
       tm[t] = m;
     }
     const trd = Array.isArray(st.trd) ? st.trd : [];
@@ -173,43 +188,55 @@ export function liftMasks(L: Level, st: LoomState): Int32Array | null {
   if (Array.isArray(L.jamS)) {
     for (const s of L.jamS) {
       if (!validShaft(s)) continue;
-      if (s > MASK_MAX) return null;
+      if (s > MASK_MAX) return false;
       jam |= 1 << s;
     }
   }
   if (Array.isArray(L.sticky)) {
     for (const s of L.sticky) {
       if (!validShaft(s)) continue;
-      if (s > MASK_MAX) return null;
+      if (s > MASK_MAX) return false;
       sticky |= 1 << s;
     }
   }
-  const pa: number[] = [];
-  const pb: number[] = [];
   if (Array.isArray(L.pull)) {
     for (const pair of L.pull) {
       if (!Array.isArray(pair) || !validShaft(pair[0]) || !validShaft(pair[1])) continue;
-      if (pair[0] > MASK_MAX || pair[1] > MASK_MAX) return null;
-      pa.push(pair[0]);
-      pb.push(pair[1]);
+      if (pair[0] > MASK_MAX || pair[1] > MASK_MAX) return false;
+      pullA[pulls] = pair[0];
+      pullB[pulls] = pair[1];
       pulls++;
     }
   }
-  if (jam === 0 && sticky === 0 && pulls === 0) return raw;
 
-  const eff = new Int32Array(P);
   for (let i = 0; i < P; i++) {
     const r = raw[i];
     if (r < 0) {
-      eff[i] = -1;
+      out[i] = -1;
       continue;
     }
     // The carry comes from the previous pick's treadles alone, never from its faults.
-    let m = r | jam | (i > 0 && raw[i - 1] >= 0 ? raw[i - 1] & sticky : 0);
-    for (let k = 0; k < pulls; k++) if ((m >>> pa[k]) & 1) m |= 1 << pb[k];
-    eff[i] = m;
+    let m = r | jam;
+    if (i > 0 && raw[i - 1] >= 0) m |= raw[i - 1] & sticky;
+    for (let k = 0; k < pulls; k++) if ((m >>> pullA[k]) & 1) m |= 1 << pullB[k];
+    out[i] = m;
   }
-  return eff;
+  return true;
+}
+
+/**
+ * Effective lift of every pick as a bit mask (−1 for an unwoven pick), or null
+ * when some shaft number is too large for a mask. Not for 'rule' and 'hand'.
+ */
+export function liftMasks(L: Level, st: LoomState): Int32Array | null {
+  const out = new Int32Array(size(L.P));
+  return fillMasks(L, st, out) ? out : null;
+}
+
+/** The shared buffer for masks that do not leave the engine. */
+export function scratchMasks(P: number): Int32Array {
+  maskBuf = grown(maskBuf, P);
+  return maskBuf;
 }
 
 function nullRow(W: number): null[] {
@@ -253,8 +280,8 @@ export function liftGrid(L: Level, st: LoomState): LiftGrid {
   }
 
   const thr = Array.isArray(st.thr) ? st.thr : [];
-  const masks = liftMasks(L, st);
-  if (masks !== null) {
+  const masks = scratchMasks(P);
+  if (fillMasks(L, st, masks)) {
     for (let i = 0; i < P; i++) {
       const m = masks[i];
       if (m < 0) {

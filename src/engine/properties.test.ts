@@ -122,3 +122,82 @@ describe('the lift grid', () => {
     );
   });
 });
+
+describe('evaluate against a plain reading of the rules', () => {
+  // A target of the cloth's shape with random cells, some of them free.
+  const judged = fc.gen().map((g) => {
+    const L = randomLevel(g);
+    const st = randomState(g, L);
+    const rows = L.mode === 'layers' ? L.P / 2 : L.P;
+    const cols = L.mode === 'layers' ? L.W / 2 : L.W;
+    const cell = () => g(fc.constantFrom, 'D', 'L', 'D', 'L', '?', L.mode === 'layers' ? 'X' : 'D');
+    const grown = g(fc.integer, { min: -1, max: 1 });
+    L.target = Array.from({ length: rows }, () => Array.from({ length: cols + grown }, cell).join(''));
+    // Sometimes the target is the cloth itself.
+    if (g(fc.boolean)) {
+      L.target = evaluate(L, st).vis.map((r) => r.map((c) => c ?? '?').join(''));
+    }
+    L.F = g(fc.integer, { min: 0, max: 5 });
+    return { L, st };
+  });
+
+  it('agrees on the cloth, the comparison and the wash test', () => {
+    fc.assert(
+      fc.property(judged, ({ L, st }) => {
+        const e = evaluate(L, st);
+        const up = liftGrid(L, st);
+        const vis =
+          L.mode === 'layers'
+            ? face(L, up)
+            : L.mode === 'rule'
+              ? up.map((r) => r.map((c) => (c === null ? null : c ? 'D' : 'L')))
+              : visible(L, st, up);
+        expect(e.vis).toEqual(vis);
+        const tgt = target(L);
+        let mism = 0;
+        let total = 0;
+        let unwoven = 0;
+        const diff = vis.map((row, i) =>
+          row.map((c, j) => {
+            const t = tgt[i]?.[j] ?? null;
+            if (t === null) return false;
+            total++;
+            if (c === null) unwoven++;
+            else if (c !== t) mism++;
+            return c !== null && c !== t;
+          }),
+        );
+        expect(e.tgt).toEqual(tgt);
+        expect(e.diff).toEqual(diff);
+        expect({ mism: e.mism, total: e.total, unwoven: e.unwoven }).toEqual({ mism, total, unwoven });
+        const runs = floats(L, up);
+        expect(e.longest).toBe(Math.max(0, ...runs.map((r) => r.len)));
+        expect(e.over).toEqual(L.F ? runs.filter((r) => r.len > (L.F ?? 0)) : []);
+        expect(e.allWoven).toBe(up.every((r) => r.every((c) => c !== null)));
+      }),
+    );
+  });
+
+  it('keeps its runs when the caller edits the lift grid afterwards', () => {
+    fc.assert(
+      fc.property(levelAndState, ({ L, st }) => {
+        const e = evaluate(L, st);
+        const want = floats(L, liftGrid(L, st));
+        for (const row of e.up) row.fill(1);
+        expect(e.floats).toEqual(want);
+      }),
+    );
+  });
+
+  it('reads the same after spreading, JSON and structured cloning', () => {
+    fc.assert(
+      fc.property(levelAndState, ({ L, st }) => {
+        const e = evaluate(L, st);
+        const plain = JSON.parse(JSON.stringify(e));
+        expect({ ...e }).toEqual(plain);
+        expect(structuredClone(e)).toEqual(plain);
+        expect(plain.floats).toEqual(floats(L, e.up));
+      }),
+    );
+  });
+});
