@@ -232,6 +232,26 @@ describe('double weave', () => {
   });
 });
 
+describe('large shaft numbers', () => {
+  it('judges a loom with shafts past 30 like the same loom numbered low', () => {
+    const low = tabby({ F: 1, sticky: [2], pull: [[1, 2]] });
+    const renumber = (s: number) => (s === 1 ? 33 : 40);
+    const high = tabby({
+      S: 40,
+      F: 1,
+      sticky: [40],
+      pull: [[33, 40]],
+      thr: low.thr!.map(renumber),
+      tie: { '1': [33], '2': [40] },
+    });
+    const a = evaluate(low, solutionState(low));
+    const b = evaluate(high, solutionState(high));
+    for (const key of ['up', 'vis', 'diff', 'mism', 'floats', 'over', 'longest', 'solved'] as const) {
+      expect(b[key]).toEqual(a[key]);
+    }
+  });
+});
+
 describe('floatRuns and target', () => {
   it('gives row runs row by row, then column runs; absent cells end a run', () => {
     expect(

@@ -326,7 +326,7 @@ export function evaluate(L: Level, st: LoomState): Evaluation {
     }
     // Each distinct lift is worked out once: its row, its row runs, and its look
     // under a dark or a light weft (with that look as text).
-    if (tplBuf.length < 2 * P) tplBuf = new Int32Array(2 * P);
+    if (tplBuf.length < P) tplBuf = new Int32Array(P);
     const tplMask = tplBuf;
     const tplUp: Bit[][] = [];
     const tplLong: number[] = [];
@@ -364,7 +364,6 @@ export function evaluate(L: Level, st: LoomState): Evaluation {
         tplOver[t] = runs;
         kinds++;
       }
-      tplMask[P + i] = t;
       const row = tplUp[t];
       up[i] = row.slice();
       if (tplLong[t] > longest) longest = tplLong[t];
