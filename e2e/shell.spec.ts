@@ -49,19 +49,18 @@ test.describe('start page', () => {
 
   test('header buttons switch screens', async ({ page }) => {
     await page.goto('/');
-    for (const [name, heading] of [
-      ['Commissions', 'Commissions'],
-      ['Town', 'Town'],
-      ['Handbook', 'Handbook'],
+    for (const [name, screen] of [
+      ['Commissions', 'board'],
+      ['Town', 'town'],
+      ['Handbook', 'book'],
     ]) {
       await page.getByRole('banner').getByRole('button', { name, exact: true }).click();
-      await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
-      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toHaveAttribute(
-        'aria-current',
-        'page',
-      );
+      await expect(page.locator(`#scr-${screen}`)).toBeVisible();
+      await expect(page.locator('#scr-title')).toBeHidden();
+      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
     }
     await page.getByRole('button', { name: 'Quillaby, start screen' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
   });
+});
 });
