@@ -37,13 +37,19 @@ const st = solutionState(L);
 L.target = evaluate(L, st).vis.map((row) => row.join(''));
 
 // Long enough runs that the optimised code, not the warm-up, sets the median.
-const opts = { time: 2000, warmupTime: 500 };
+const opts = { time: 2000, warmupTime: 1500 };
 
 const sticky: Level = { ...L, sticky: [2], pull: [[5, 6]], jamS: [8] };
 sticky.target = evaluate(sticky, st).vis.map((row) => row.join(''));
 
 // A player's state part of the way there: the treadling runs one pick late.
 const late = { ...st, trd: [st.trd[P - 1], ...st.trd.slice(0, P - 1)] };
+
+// Let the optimising compiler settle before the first timing.
+for (let k = 0; k < 20000; k++) {
+  evaluate(L, st);
+  evaluate(L, late);
+}
 
 describe('engine on a 32 × 32 cloth, 8 shafts, 10 treadles', () => {
   bench(
