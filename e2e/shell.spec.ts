@@ -57,10 +57,12 @@ test.describe('start page', () => {
       await page.getByRole('banner').getByRole('button', { name, exact: true }).click();
       await expect(page.locator(`#scr-${screen}`)).toBeVisible();
       await expect(page.locator('#scr-title')).toBeHidden();
-      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('banner').getByRole('button', { name, exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
     }
     await page.getByRole('button', { name: 'Quillaby, start screen' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
   });
-});
 });
