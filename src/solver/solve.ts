@@ -1,0 +1,374 @@
+// Par: the smallest loom, the fewest shafts, the fewest treadles and the shortest path
+// with which a Level can be solved, each proved by exhaustive search.
+import { type Level, type LoomState, solutionState } from '../engine';
+import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
+import { Budget, type Found, type Limits, Search } from './search';
+import { solveHand, solveMend, solveRule } from './special';
+import { admissible, judge } from './witness';
+
+export interface SolveOptions {
+  /** Most search steps before the search gives up (then `proven` is false). */
+  budget?: number;
+}
+
+export interface ParResult {
+  /** Least shafts + treadles of a solving set-up, fewer shafts first; null when nothing solves. */
+  par: { S: number; T: number } | null;
+  minS: number | null;
+  minT: number | null;
+  /** Shortest treadle path; null on looms without a path, twins and unsolvable Levels. */
+  parR: number | null;
+  /** A set-up that solves at par. */
+  witness: LoomState | null;
+  /** A set-up that solves with the path par. */
+  witnessR: LoomState | null;
+  /** Every value is exact. When false the values are only the best found, not proved. */
+  proven: boolean;
+  /** Search steps taken. */
+  steps: number;
+}
+
+export const DEFAULT_BUDGET = 20_000_000;
+
+const EMPTY: Omit<ParResult, 'proven' | 'steps'> = {
+  par: null,
+  minS: null,
+  minT: null,
+  parR: null,
+  witness: null,
+  witnessR: null,
+};
+
+function hasTarget(L: Level): boolean {
+  return Array.isArray(L.target) && L.mode !== 'free' && L.design !== true;
+}
+
+export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
+  const budget = new Budget(
+    typeof options.budget === 'number' && options.budget >= 0 ? options.budget : DEFAULT_BUDGET,
+  );
+  try {
+    if (level === null || typeof level !== 'object') return { ...EMPTY, proven: false, steps: 0 };
+    if (!hasTarget(level)) return { ...EMPTY, proven: true, steps: 0 };
+    switch (level.mode) {
+      case 'hand':
+        return solveHand(level, budget);
+      case 'rule':
+        return solveRule(level, budget);
+      case 'mend':
+        return solveMend(level, budget);
+      case 'lever':
+      case 'treadle':
+      case 'multi':
+      case 'layers':
+      case 'dobby':
+        return solveLoom(level, budget);
+      default:
+        return { ...EMPTY, proven: true, steps: 0 };
+    }
+  } catch {
+    // Malformed records that slipped past the readers: no answer rather than a wrong one.
+    return { ...EMPTY, proven: false, steps: budget.spent };
+  }
+}
+
+// ---- lower bounds ----------------------------------------------------------------------------
+
+/** Two ends whose cells forbid one shaft for both. */
+function endsClash(m: Model, j: number, k: number): boolean {
+  const S = m.S;
+  const pa = (m.dom0[j] | (m.dom0[j] >>> S)) & ((1 << S) - 1);
+  const pb = (m.dom0[k] | (m.dom0[k] >>> S)) & ((1 << S) - 1);
+  if ((pa & pb) === 0) return true;
+  let dl = false;
+  let ld = false;
+  for (const cl of m.cloths) {
+    for (let i = 0; i < cl.P; i++) {
+      const a = cl.spec[i * m.W + j];
+      const b = cl.spec[i * m.W + k];
+      if ((a === LIFT && b === DOWN) || (a === DOWN && b === LIFT)) return true;
+      if (a === SHOW_D && b === SHOW_L) dl = true;
+      if (a === SHOW_L && b === SHOW_D) ld = true;
+      if (dl && ld) return true;
+    }
+  }
+  return false;
+}
+
+/** Two picks of one cloth that cannot lift the same shafts. */
+function picksClash(m: Model, c: number, i: number, k: number): boolean {
+  const cl = m.cloths[c];
+  const W = m.W;
+  let dl = false;
+  let ld = false;
+  for (let j = 0; j < W; j++) {
+    const a = cl.spec[i * W + j];
+    const b = cl.spec[k * W + j];
+    if ((a === LIFT && b === DOWN) || (a === DOWN && b === LIFT)) return true;
+    if (a === SHOW_D && b === SHOW_L) dl = true;
+    if (a === SHOW_L && b === SHOW_D) ld = true;
+    if (dl && ld) return true;
+  }
+  return false;
+}
+
+/** Size of the largest set of mutually clashing items (small graphs). */
+function maxClique(n: number, clash: (a: number, b: number) => boolean): number {
+  const adj: boolean[][] = Array.from({ length: n }, () => new Array<boolean>(n).fill(false));
+  for (let a = 0; a < n; a++) for (let b = a + 1; b < n; b++) if (clash(a, b)) adj[a][b] = adj[b][a] = true;
+  let best = n > 0 ? 1 : 0;
+  let steps = 0;
+  const grow = (size: number, cand: number[]): void => {
+    if (++steps > 200_000) return;
+    if (size > best) best = size;
+    for (let q = 0; q < cand.length; q++) {
+      if (size + cand.length - q <= best) return;
+      const v = cand[q];
+      grow(
+        size + 1,
+        cand.slice(q + 1).filter((u) => adj[v][u]),
+      );
+    }
+  };
+  grow(
+    0,
+    Array.from({ length: n }, (_, k) => k),
+  );
+  return best;
+}
+
+/** Distinct columns (as types) are enough for the clique; identical ends never clash. */
+function lowerS(m: Model): number {
+  if (m.W === 0) return 0;
+  const reps: number[] = [];
+  const seen = new Set<string>();
+  for (let j = 0; j < m.W; j++) {
+    let key = `${m.dom0[j]}`;
+    for (const cl of m.cloths) for (let i = 0; i < cl.P; i++) key += cl.spec[i * m.W + j];
+    if (!seen.has(key)) {
+      seen.add(key);
+      reps.push(j);
+    }
+  }
+  let lb = maxClique(reps.length, (a, b) => endsClash(m, reps[a], reps[b]));
+  if (m.hasCaps) {
+    const caps = Array.from(m.caps).sort((a, b) => b - a);
+    let sum = 0;
+    let k = 0;
+    while (k < caps.length && sum < m.W) sum += caps[k++];
+    lb = Math.max(lb, sum >= m.W ? k : m.S + 1);
+  }
+  return lb;
+}
+
+function lowerT(m: Model): number {
+  let lb = 0;
+  for (let c = 0; c < m.cloths.length; c++) {
+    const cl = m.cloths[c];
+    if (cl.P === 0) continue;
+    if (cl.trd) {
+      lb = Math.max(lb, new Set(cl.trd.flat()).size);
+      continue;
+    }
+    if (m.sticky) {
+      lb = Math.max(lb, 1);
+      continue;
+    }
+    const reps: number[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < cl.P; i++) {
+      const key = `${cl.yFree ? '' : cl.yFixed[i]}:${cl.spec.subarray(i * m.W, i * m.W + m.W).join('')}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        reps.push(i);
+      }
+    }
+    const k = maxClique(reps.length, (a, b) => picksClash(m, c, reps[a], reps[b]));
+    if (m.kind === 'dobby') lb = Math.max(lb, 1);
+    else if (m.pairs) {
+      let t = 1;
+      while ((t * (t + 1)) / 2 < k) t++;
+      lb = Math.max(lb, t);
+    } else lb = Math.max(lb, k);
+  }
+  return lb;
+}
+
+/** A card chain of n cards gives picks of one residue the same lift. */
+function chainClashes(m: Model, n: number): boolean {
+  const P = m.cloths[0].P;
+  const from = m.sticky ? 1 : 0;
+  for (let i = from; i < P; i++) for (let k = i + n; k < P; k += n) if (picksClash(m, 0, i, k)) return true;
+  return false;
+}
+
+// ---- the search driver -----------------------------------------------------------------------
+
+interface Known {
+  s: number;
+  t: number;
+  found: Found | null;
+}
+
+function solveLoom(L: Level, budget: Budget): ParResult {
+  const m = buildModel(L);
+  if (m.none !== null) return { ...EMPTY, proven: true, steps: 0 };
+  if (m.tooBig) return { ...EMPTY, proven: false, steps: 0 };
+  const search = new Search(m);
+  const S = m.S;
+  const T = m.T;
+  const twin = m.cloths.length > 1;
+  const hasPath = m.kind !== 'dobby' && !twin;
+  const lbS = Math.max(m.W > 0 ? 1 : 0, lowerS(m));
+  const lbT = Math.max(m.cloths[0].P > 0 ? 1 : 0, lowerT(m));
+  let exact = true;
+
+  const known: Known[] = [];
+  const finds: Found[] = [];
+  const own = solutionState(L);
+  if (admissible(L, own)) {
+    const j = judge(L, own);
+    if (j) {
+      const f = { st: own, ...j };
+      known.push({ s: j.usedS, t: j.usedT, found: f });
+      finds.push(f);
+    }
+  }
+
+  const limits = (s: number, t: number): Limits => ({
+    sMax: s,
+    tMax: t,
+    path: m.R !== null,
+    pathMax: m.R ?? Number.POSITIVE_INFINITY,
+    shortest: false,
+    cards: 0,
+  });
+
+  /** A solving set-up within s shafts and t treadles, null when none; undefined when the budget ran out. */
+  const within = (s: number, t: number): Found | null | undefined => {
+    if (s < lbS || t < lbT) return null;
+    for (const k of known) {
+      if (k.found && k.found.usedS <= s && k.found.usedT <= t) return k.found;
+      if (!k.found && s <= k.s && t <= k.t) return null;
+    }
+    if (budget.out) return undefined;
+    let found: Found | null = null;
+    if (m.kind === 'dobby') {
+      for (let n = lbT; n <= t && !found; n++) {
+        if (chainClashes(m, n)) continue;
+        found = search.run({ ...limits(s, t), cards: n }, budget);
+        if (budget.out) break;
+      }
+    } else found = search.run(limits(s, t), budget);
+    if (budget.out && !found) return undefined;
+    known.push({ s, t, found });
+    if (found) finds.push(found);
+    return found;
+  };
+
+  // Par: the least sum, then the fewest shafts.
+  let par: { S: number; T: number } | null = null;
+  let witness: LoomState | null = null;
+  for (let sum = lbS + lbT; sum <= S + T && !par; sum++) {
+    for (let s = Math.max(lbS, sum - T); s <= Math.min(S, sum - lbT); s++) {
+      const r = within(s, sum - s);
+      if (r === undefined) {
+        exact = false;
+        continue;
+      }
+      if (r) {
+        par = { S: r.usedS, T: r.usedT };
+        witness = r.st;
+        break;
+      }
+    }
+    if (!exact && !par) break;
+  }
+  if (!par) {
+    // Out of budget: the best set-up seen, unproved.
+    const best = bestBy(finds, (f) => f.usedS + f.usedT + f.usedS / 100);
+    if (best) {
+      par = { S: best.usedS, T: best.usedT };
+      witness = best.st;
+    }
+    if (!best) return { ...EMPTY, proven: exact, steps: budget.spent };
+  }
+  const found = par as { S: number; T: number };
+
+  let minS = found.S;
+  for (let s = lbS; s < found.S; s++) {
+    const r = within(s, T);
+    if (r === undefined) {
+      exact = false;
+      break;
+    }
+    if (r) {
+      minS = r.usedS;
+      break;
+    }
+  }
+  let minT = found.T;
+  for (let t = lbT; t < found.T; t++) {
+    const r = within(S, t);
+    if (r === undefined) {
+      exact = false;
+      break;
+    }
+    if (r) {
+      minT = r.usedT;
+      break;
+    }
+  }
+
+  let parR: number | null = null;
+  let witnessR: LoomState | null = null;
+  if (hasPath) {
+    const best = bestBy(finds, (f) => f.path);
+    if (best) {
+      parR = best.path;
+      witnessR = best.st;
+    }
+    if (m.cloths[0].trd === null && parR !== null && parR > 0) {
+      const r = search.run(
+        {
+          sMax: S,
+          tMax: T,
+          path: true,
+          pathMax: Math.min(parR - 0.5, m.R ?? parR),
+          shortest: true,
+          cards: 0,
+        },
+        budget,
+      );
+      if (r && r.path < parR) {
+        parR = r.path;
+        witnessR = r.st;
+      }
+      if (budget.out) exact = false;
+    }
+  }
+
+  return {
+    par,
+    minS,
+    minT,
+    parR: parR === null ? null : Math.round(parR * 1e6) / 1e6,
+    witness,
+    witnessR,
+    proven: exact,
+    steps: budget.spent,
+  };
+}
+
+function bestBy<T>(list: readonly T[], score: (x: T) => number): T | null {
+  let best: T | null = null;
+  let b = Number.POSITIVE_INFINITY;
+  for (const x of list) {
+    const v = score(x);
+    if (v < b) {
+      b = v;
+      best = x;
+    }
+  }
+  return best;
+}
