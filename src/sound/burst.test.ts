@@ -73,7 +73,7 @@ describe('spawn', () => {
           expect(p.vy).toBeLessThan(0);
           expect(fromUp).toBeLessThanOrEqual((small ? 1.3 : 1.1) + 1e-9);
           expect(speed).toBeGreaterThanOrEqual(small ? 5 - 1e-9 : 8 - 1e-9);
-          expect(speed).toBeLessThanOrEqual(small ? 10 : 17);
+          expect(speed).toBeLessThanOrEqual((small ? 10 : 17) + 1e-9);
           expect(Math.abs(p.x - 250)).toBeLessThanOrEqual(RECT.w * (small ? 0.3 : 0.4));
           expect(Math.abs(p.y - (small ? 250 : 240))).toBeLessThanOrEqual(RECT.h * 0.15);
           expect(p.len).toBeGreaterThanOrEqual(8);
