@@ -1,8 +1,11 @@
 // The composition root: builds each module once, in a fixed order, then wires the page.
 import { BOLTS, LEVELS, MENDING, paletteOf } from './content';
 import { DAILY_NOTES } from './content/dailynotes';
+import { PAGES } from './content/story';
 import { type Kind, kindFor, NAMES } from './daily';
 import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './daily/flow';
+import type { Level } from './engine';
+import { createFriends } from './host/friends';
 import { isShared, offerSnapshot, startWith } from './host/host';
 import { words } from './lessons/words';
 import { createControls } from './play/controls';
@@ -37,6 +40,8 @@ import { fmtTime, localDate } from './play/time';
 import { otherLevel } from './play/twin';
 import { clothCanvas, drawLoom, hitLoom, swatch } from './render';
 import { drawDraft, hitDraft } from './render/draft';
+import { celebrate } from './render/loom';
+import { col, css, rgb } from './render/prim';
 import { drawRule, hitRule } from './render/rule';
 import { badgeSVG } from './screens/badges';
 import { buildBoard } from './screens/board';
@@ -48,10 +53,7 @@ import { createSolvedCard } from './screens/solved';
 import { createStory } from './screens/story';
 import { buildTitle } from './screens/title';
 import { createToast } from './screens/toast';
-
-const PAGES = {} as Record<string, never[]>; // TEMP
-
-import type { Level } from './engine';
+import { createFX, createSound } from './sound';
 
 const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
 const reducedMotion = () => media('(prefers-reduced-motion: reduce)');
@@ -72,6 +74,13 @@ export function startApp(root: HTMLElement): App {
     catalogue: { LEVELS, BOLTS, MENDING },
     hostPresent,
   });
+
+  const fx = createFX();
+  const friends = createFriends({ pathOn: () => progress.pathOn() });
+  const sound = createSound({ enabled: () => progress.prog.settings.sound });
+  // Audio may only start after a gesture.
+  for (const ev of ['pointerdown', 'keydown'] as const)
+    addEventListener(ev, () => sound.unlock(), { capture: true });
 
   const shell = buildShell(root, (s) => go(s));
   const play = buildPlay(shell.screens.play);
@@ -112,9 +121,14 @@ export function startApp(root: HTMLElement): App {
       draw: (s) => {
         const L = s.L!;
         const o = { pathOn: progress.pathOn() };
-        if (s.view === 'rule') return drawRule(play.surface, L, s.S!, s.EV!, s.ui) as never;
-        if (s.view === 'draft') return drawDraft(play.surface, L, s.S!, s.EV!, s.ui) as never;
-        return drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o) as never;
+        const G =
+          s.view === 'rule'
+            ? drawRule(play.surface, L, s.S!, s.EV!, s.ui)
+            : s.view === 'draft'
+              ? drawDraft(play.surface, L, s.S!, s.EV!, s.ui)
+              : drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o);
+        if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
+        return G as never;
       },
       drawTabs: (s) => drawTabs(s),
       drawPanels: (s) => {
@@ -176,6 +190,12 @@ export function startApp(root: HTMLElement): App {
       renderRush: (s) => renderRush(s),
       reducedMotion,
       touch,
+      sound: {
+        treadle: (t) => sound.treadle(t),
+        tap: (j) => sound.tap(j),
+        swish: (sec) => sound.swish(sec),
+        beat: () => sound.beat(),
+      },
     },
   });
 
@@ -320,7 +340,10 @@ export function startApp(root: HTMLElement): App {
   play.swatchBox.addEventListener('pointerdown', (e) => {
     if (e.pointerType !== 'mouse') swatchPointer(e, true);
   });
-  play.swatchBox.addEventListener('pointerleave', () => clearInspect(inspectHost, true));
+  // A tap pins the tip; the pointer-leave that follows a tap must not take it away.
+  play.swatchBox.addEventListener('pointerleave', (e) => {
+    if (e.pointerType === 'mouse') clearInspect(inspectHost, true);
+  });
   function swatchPointer(e: PointerEvent, pin: boolean): void {
     const L = session.L;
     const g = swatchGeom;
@@ -399,8 +422,29 @@ export function startApp(root: HTMLElement): App {
         badges.map((b) => `A new badge: ${b.name}. ${b.text}`).join(' '),
       );
     },
+    postDaily: (L, rec) => {
+      if (!L.date) return;
+      const kind = L.kind ?? '';
+      const par =
+        !!L.par &&
+        (rec.S ?? 99) <= L.par.S &&
+        (rec.T ?? 99) <= L.par.T &&
+        kind !== 'repair' &&
+        kind !== 'rule';
+      void friends.post(L.date, {
+        S: rec.S,
+        T: rec.T,
+        help: rec.help,
+        par,
+        clock: rec.rush?.kind === 'time' && rec.rush.ok ? rec.rush.t : undefined,
+        kind,
+        R: rec.bestR,
+        parR: L.parR,
+      });
+    },
     playing: () => session.screen === 'play',
-    celebrate: (done) => done(),
+    chord: () => sound.chord(),
+    celebrate: (done) => celebrateNow(done),
     show: (L, rec, first, countBefore, openBefore) => {
       const m = solvedCard(L, rec, first, countBefore, openBefore, {
         bolts: BOLTS,
@@ -431,9 +475,71 @@ export function startApp(root: HTMLElement): App {
       progress.save();
       const cell = m.cell;
       const cloth = session.S ? clothCanvas(L, session.S, cell) : null;
-      solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next), false);
+      const fanfare = fanfareOn();
+      solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next), fanfare);
+      if (fanfare) {
+        setTimeout(() => {
+          const medal = solvedDlg.medal();
+          if (!solvedDlg.isOpen() || !medal) return;
+          const r = medal.getBoundingClientRect();
+          fx.burst(
+            { x: r.left, y: r.top, w: r.width, h: r.height },
+            [css('--accent'), '#e8b84a', rgb(col(L, 'D')), '#ffffff'],
+            46,
+            true,
+          );
+        }, 900);
+      }
+      const fr = solvedDlg.slot('friends');
+      if (fr && L.date) friends.renderInto(fr, L.date);
     },
   });
+
+  function fanfareOn(): boolean {
+    return !reducedMotion() && session.screen === 'play' && progress.prog.settings.speed !== 'off';
+  }
+
+  /** The solved sweep over the cloth with a thread burst, then the card. */
+  function celebrateNow(done: () => void): void {
+    const L = session.L;
+    if (!L || !fanfareOn()) {
+      done();
+      return;
+    }
+    const run = () => {
+      const t0 = performance.now();
+      let burst = false;
+      const frame = (now: number) => {
+        const p = Math.min(1, (now - t0) / 1300);
+        if (session.screen !== 'play' || session.L !== L) {
+          session.ui.celebrate = null;
+          session.draw();
+          done();
+          return;
+        }
+        session.ui.celebrate = p;
+        session.draw();
+        if (!burst && p >= 0.3) {
+          burst = true;
+          const r = rect('cloth');
+          if (r) fx.burst(r, [rgb(col(L, 'D')), rgb(col(L, 'L')), css('--accent'), '#e8b84a'], 90);
+        }
+        if (p < 1) requestAnimationFrame(frame);
+        else {
+          session.ui.celebrate = null;
+          session.draw();
+          done();
+        }
+      };
+      requestAnimationFrame(frame);
+    };
+    const r = rect('cloth');
+    const vh = innerHeight;
+    if (r && (r.y < 70 || r.y + Math.min(r.h, 0.6 * vh) > vh)) {
+      scrollBy({ top: r.y - Math.max(70, (vh - r.h) / 2), behavior: 'smooth' });
+      setTimeout(run, 380);
+    } else run();
+  }
 
   function cardAction(a: CardAction, L: Level, next: Level | null): void {
     switch (a) {
@@ -523,6 +629,7 @@ export function startApp(root: HTMLElement): App {
     storyHas: (k) => story.has(k),
     drawSwatch: (c, L, maxW, maxCell) => swatch(c, L, maxW, { maxCell }),
     pick: (n) => Math.floor(Math.random() * n),
+    friendsInto: (el) => friends.renderInto(el, today()),
   });
 
   const settings = buildSettings(shell.settingsBtn, {
@@ -787,6 +894,7 @@ export function startApp(root: HTMLElement): App {
 
   settings.sync();
   refreshModes();
+  void friends.init();
   offerSnapshot(() => session.snapshot());
   startWith((snap) => session.resume(snap));
   const rect = (kind: string, a = 0, b = 0) =>

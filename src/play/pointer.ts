@@ -104,7 +104,8 @@ export function bindCanvas(d: PointerDeps): void {
   el.addEventListener('pointerup', end);
   el.addEventListener('pointercancel', end);
   el.addEventListener('lostpointercapture', end);
-  el.addEventListener('pointerleave', () => {
-    if (!dragging && s.ui.hi) d.clearInspect();
+  // A tap pins the tip; the pointer-leave that follows a tap must not take it away.
+  el.addEventListener('pointerleave', (e) => {
+    if (!dragging && s.ui.hi && e.pointerType === 'mouse') d.clearInspect();
   });
 }
