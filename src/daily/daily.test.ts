@@ -29,6 +29,7 @@ import {
   travelOf,
   wantFor,
 } from '.';
+import { choiceFor, rulesBite } from './bite';
 import { genWork } from './generators';
 import type { Work } from './helpers';
 
@@ -369,6 +370,36 @@ describe('extra rules', () => {
     expect(M.thr).toEqual([1, 5, 2, 1, 3, 5, 1, 4, 2, 3, 4, 2]);
     expect(M).toMatchObject({ S: 5, H: 3 });
     for (const list of Object.values(M.tie!)) if (list!.includes(1)) expect(list).toContain(5);
+  });
+});
+
+describe('the rule choice of the table: rules that all bite', () => {
+  it.each([
+    [2, [1, 0]],
+    [8, [1, 0]],
+    [57, [2, 7]],
+    [4, null], // a wash day that wants no rules
+    [3, null], // repair days get none
+  ])('day %i chooses %j', (i, want) => {
+    const { L } = firstWork(day(i));
+    expect(choiceFor(day(i), L).choice).toEqual(want);
+  });
+
+  it.each([
+    [0, 'both faults together lift every shaft: only the warp shows'],
+    [1, 'the same pair'],
+    [2, 'a sticky shaft after the wash test: the solution breaks it'],
+    [5, 'the caught cord alone explains the cloth, the sticky shaft alone does not'],
+    [6, 'the same pair'],
+  ])('day 57, variant %i does not bite: %s', (v) => {
+    const { L } = firstWork(day(57));
+    expect(rulesBite(L, addRules(L, day(57), [2, v]), 2)).toBe(false);
+  });
+
+  it('a choice with fewer rules than wanted never bites', () => {
+    const { L } = firstWork('2026-10-05');
+    expect(rulesBite(L, addRules(L, '2026-10-05', [2, 0]), 2)).toBe(false);
+    expect(rulesBite(L, addRules(L, '2026-10-05', [1, 0]), 1)).toBe(true);
   });
 });
 
