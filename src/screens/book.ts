@@ -137,8 +137,8 @@ const STYLE_ID = 'qb-book-style';
 const STYLE = `
 .book { display: grid; gap: 18px; }
 .book-head p { margin: 0; }
-.book-rows { display: grid; gap: 6px; margin-top: 10px; }
-.book-row { display: grid; grid-template-columns: minmax(150px, 1.3fr) auto minmax(90px, 2fr); gap: 4px 12px; align-items: center; }
+.book-rows { display: grid; grid-template-columns: minmax(120px, max-content) max-content minmax(80px, 1fr); gap: 6px 14px; align-items: center; margin-top: 10px; }
+.book-row { display: contents; }
 .book-row .book-n { font-family: var(--f-mono); font-size: 0.9rem; color: var(--muted); text-align: right; }
 .book-bar { height: 9px; border-radius: 5px; background: var(--chip); overflow: hidden; }
 .book-bar > span { display: block; height: 100%; background: var(--accent); }
