@@ -56,6 +56,12 @@ export const ITEM_NAMES: Record<string, string> = {
   lining2: 'bag lining',
   bag: 'two-color bag',
   board: 'tavern game board',
+  sign: 'inn sign',
+  ribbon: "hat maker's ribbon",
+  'table-runner': 'guild dinner runner',
+  rope: 'bell rope',
+  tie: 'necktie',
+  tapestry: 'engine banner',
 };
 
 export const ITEM_SHAPES: Record<string, Shape> = {
@@ -98,6 +104,12 @@ export const ITEM_SHAPES: Record<string, Shape> = {
   lining2: 'square',
   bag: 'towel',
   board: 'square',
+  sign: 'banner',
+  ribbon: 'scarf',
+  'table-runner': 'scarf',
+  rope: 'scarf',
+  tie: 'scarf',
+  tapestry: 'banner',
 };
 
 /** Width and height factors of each shape's box, times the 92 px unit. */
