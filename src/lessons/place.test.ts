@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { boxOf, placeCard, scrollDelta, shortCard } from './place';
+import type { Rect } from './types';
+
+const r = (x: number, y: number, w: number, h: number): Rect => ({ x, y, w, h });
+
+describe('scrolling the holes into the safe band', () => {
+  // Wide 1200 × 800 with a header ending at 60: the band runs from 74 to 760.
+  it.each([
+    ['inside the band', [r(100, 200, 100, 100)], 60, 0],
+    ['above the band', [r(100, 20, 100, 100)], 60, 20 - Math.max(74, Math.min(240, 760 - 100 - 20))],
+    ['below the band', [r(100, 700, 100, 100)], 60, 700 - 240],
+    ['no header counts as 60', [r(100, 70, 100, 100)], null, 70 - 240],
+    // Taller than the band: the first hole alone decides.
+    ['a tall union', [r(0, 900, 10, 10), r(0, -400, 10, 10)], 60, 900 - 240],
+  ])('%s', (_name, holes, headerBottom, dy) => {
+    expect(scrollDelta({ holes, vw: 1200, vh: 800, headerBottom })).toBeCloseTo(dy);
+  });
+
+  it('on a narrow screen the band ends at 52 % of the height and the holes go to its top', () => {
+    const holes = [r(10, 500, 100, 40)];
+    expect(scrollDelta({ holes, vw: 400, vh: 800, headerBottom: 50 })).toBe(500 - (64 + 6));
+    expect(scrollDelta({ holes: [r(10, 100, 100, 40)], vw: 400, vh: 800, headerBottom: 50 })).toBe(0);
+  });
+
+  it('no holes, no scroll', () => {
+    expect(scrollDelta({ holes: [], vw: 1200, vh: 800, headerBottom: 60 })).toBe(0);
+  });
+});
+
+describe('boxes and the short card', () => {
+  it('a box grows by 6 px and stays in the viewport', () => {
+    expect(boxOf(r(2, 10, 20, 20), 100, 100)).toEqual(r(0, 4, 28, 32));
+    expect(boxOf(r(200, 10, 20, 20), 100, 100)).toBeNull();
+  });
+
+  it.each([
+    [[r(0, 700, 10, 50)], false, true],
+    [[r(0, 100, 10, 50)], false, false],
+    [[r(0, 700, 10, 50)], true, false],
+    [[], false, false],
+  ])('holes %o, expanded %s: short %s', (holes, expanded, short) => {
+    expect(shortCard(holes, 800, 200, expanded)).toBe(short);
+  });
+});
+
+describe('placing the card on a wide screen', () => {
+  const base = { vw: 1200, vh: 800, cw: 360, ch: 200, loom: null, avoid: [] as Rect[] };
+
+  it('without holes, the first free place wins: bottom right', () => {
+    const p = placeCard({ ...base, holes: [], boxes: [] });
+    expect([p.x, p.y]).toEqual([1200 - 360 - 16, 800 - 200 - 16]);
+  });
+
+  const covers = (p: Rect, q: Rect) =>
+    Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) *
+    Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
+
+  it('beside a small hole, at the nearest free place: below it', () => {
+    const hole = r(100, 300, 50, 50);
+    const p = placeCard({ ...base, holes: [hole], boxes: [boxOf(hole, 1200, 800) as Rect] });
+    expect([p.x, p.y]).toEqual([100, 368]);
+  });
+
+  it('never over a hole when another place is free', () => {
+    const hole = r(300, 100, 600, 600);
+    const p = placeCard({ ...base, holes: [hole], boxes: [hole] });
+    expect(covers(p, hole)).toBe(0);
+  });
+
+  it('keeps off the loom view when it can', () => {
+    const hole = r(100, 100, 40, 40);
+    const loom = r(160, 80, 500, 400);
+    const p = placeCard({ ...base, holes: [hole], boxes: [hole], loom });
+    expect(covers(p, loom)).toBe(0);
+    expect(covers(p, hole)).toBe(0);
+    const without = placeCard({ ...base, holes: [hole], boxes: [hole] });
+    expect(covers(without, loom)).toBeGreaterThan(0);
+  });
+
+  it('takes a narrower card at the right of the holes when only that fits', () => {
+    // 300 px of room right of the hole; every other place covers the wide hole.
+    const hole = r(0, 0, 870, 800);
+    const p = placeCard({ ...base, holes: [hole], boxes: [hole], heightAt: (w) => (w < 360 ? 260 : 200) });
+    expect([p.x, p.w, p.h]).toEqual([888, 300, 260]);
+  });
+});
