@@ -2,7 +2,7 @@
 import { BOLTS, LEVELS, MENDING, paletteOf } from './content';
 import { DAILY_NOTES } from './content/dailynotes';
 import { PAGES } from './content/story';
-import { type Kind, kindFor, NAMES } from './daily';
+import { type Kind, kindFor, NAMES, note } from './daily';
 import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './daily/flow';
 import type { Level } from './engine';
 import { createFriends } from './host/friends';
@@ -53,6 +53,7 @@ import { createSolvedCard } from './screens/solved';
 import { createStory } from './screens/story';
 import { buildTitle } from './screens/title';
 import { createToast } from './screens/toast';
+import { buildTown } from './screens/town';
 import { createFX, createSound } from './sound';
 
 const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
@@ -632,6 +633,30 @@ export function startApp(root: HTMLElement): App {
     friendsInto: (el) => friends.renderInto(el, today()),
   });
 
+  const town = buildTown(shell.screens.town, {
+    bolts: BOLTS,
+    mending: MENDING,
+    prog: () => progress.prog,
+    boltLevels: (n) => progress.boltLevels(n),
+    boltHidden: (n) => progress.boltHidden(n),
+    levelOpen: (L) => progress.levelOpen(L),
+    rushOn: () => progress.rushOn(),
+    thriftOn: () => progress.thriftOn(),
+    fillNotes: () => progress.fillNotes(),
+    readNote: (k) => progress.readNote(k),
+    letters: {
+      notes: () => progress.prog.notes,
+      byId: (id) => progress.byId(id),
+      dailyNote: (d) => note(d, DAILY_NOTES),
+    },
+    card: (title, paras, buttons) => story.card(title, paras, buttons),
+    open: (L) => story.before(L, () => session.open(L)),
+    go: (screen) => go(screen as ScreenName),
+    spotlight: (id) => board.spotlight(id),
+    startRush: (L, kind) => startRush(L, kind),
+    fmtDate: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d),
+  });
+
   const settings = buildSettings(shell.settingsBtn, {
     get: () => progress.prog.settings,
     set: (patch) => {
@@ -783,6 +808,7 @@ export function startApp(root: HTMLElement): App {
       title.start();
     }
     if (screen === 'book') renderBook();
+    if (screen === 'town') town.render();
   }
 
   function renderBook(): void {
@@ -879,6 +905,7 @@ export function startApp(root: HTMLElement): App {
     clearTimeout(resizeT);
     resizeT = setTimeout(() => {
       if (session.screen === 'play') session.render();
+      else if (session.screen === 'town') town.render();
     }, 100);
   });
   matchMedia('(prefers-color-scheme: dark)').addEventListener?.('change', () => {

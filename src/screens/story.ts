@@ -38,7 +38,7 @@ export interface Story {
   close(): void;
   isOpen(): boolean;
   has(key: string): boolean;
-  card(title: string, paras: string[], buttons?: CardButton[]): void;
+  card(title: string, paras: (string | Node)[], buttons?: CardButton[]): void;
 }
 
 function para(p: StoryPage['paras'][number]): HTMLParagraphElement {
@@ -158,7 +158,7 @@ export function createStory(deps: StoryDeps, host: HTMLElement = document.body):
     show('intro', { after: () => show(String(bolt), { after: cont }) });
   }
 
-  function card(title: string, paras: string[], buttons: CardButton[] = []): void {
+  function card(title: string, paras: (string | Node)[], buttons: CardButton[] = []): void {
     reset();
     const list = buttons.length ? buttons : [{ label: 'Close', primary: true }];
     const btns = list.map((b) =>
@@ -177,7 +177,7 @@ export function createStory(deps: StoryDeps, host: HTMLElement = document.body):
     );
     el.replaceChildren(
       h('h2', { id: 'storyHead' }, title),
-      ...paras.filter((p) => p).map((p) => h('p', {}, p)),
+      ...paras.filter((p) => p).map((p) => (typeof p === 'string' ? h('p', {}, p) : p)),
       h('div', { class: 'row story-buttons' }, ...btns),
     );
     if (!el.open) el.showModal();
