@@ -187,8 +187,12 @@ describe('reading a floor-loom code', () => {
 
   it('keeps faults that agree with the cloth', () => {
     // Shaft 1 is up on every pick, and shaft 2 lifts only with shaft 1.
-    const o = { ...floorObj(), ti: ['12', '1', '13', '14'], r: { sk: 1, pl: [2, 1], jm: 1, bs: 4 } };
-    o.h = '12312312';
+    const o = {
+      ...floorObj(),
+      h: '12312312',
+      ti: ['12', '1', '13', '14'],
+      r: { sk: 1, pl: [2, 1], jm: 1, bs: 4 },
+    };
     const C = challengeLevel(code(o));
     expect(C).toMatchObject({ sticky: [1], pull: [[2, 1]], jamS: [1], banS: [4] });
     expect(challengeLevel(code({ ...o, r: { bs: 1 } }))?.banS).toBeUndefined();
