@@ -169,7 +169,14 @@ export function createCoach(deps: CoachDeps): Coach {
     return h('button', { type: 'button', class: primary ? 'btn primary' : 'btn', onclick: act }, label);
   }
 
+  // The card is built again only when its content changes, so that a press or the focus survives
+  // the layouts that scrolling and renders ask for.
+  let shown = '';
+
   function fillCard(m: CardModel, short: boolean): void {
+    const sig = JSON.stringify([m.key, m.k, m.say, m.fix, m.doing, m.back, m.undo, m.next, short]);
+    if (sig === shown && cardEl.childElementCount > 0) return;
+    shown = sig;
     const counter = short ? `${m.counter} · Show the words` : m.counter;
     const head = short
       ? h(
@@ -188,12 +195,17 @@ export function createCoach(deps: CoachDeps): Coach {
     if (!short) parts.push(h('p', { class: 'coach-say' }, ...rich(m.say)));
     if (m.fix) parts.push(h('p', { class: 'coach-fix', role: 'alert' }, ...rich(m.fix)));
     if (m.doing !== null) parts.push(h('p', { class: 'coach-doing' }, ...rich(m.doing)));
+    // A short card keeps only its head line, the correction and the instruction.
+    nextBtn = null;
+    if (short) {
+      cardEl.replaceChildren(...parts);
+      return;
+    }
     const left = h('div', {});
     if (m.back) left.append(button('Back', () => core.back()));
     if (m.undo) left.append(button('Undo', () => core.undo()));
     left.append(button('Stop lesson', () => core.skip()));
     const right = h('div', {});
-    nextBtn = null;
     if (m.next !== null) {
       nextBtn = button(m.next, () => core.next(), true);
       right.append(nextBtn);
@@ -276,6 +288,7 @@ export function createCoach(deps: CoachDeps): Coach {
     const m = core.card();
     if (!m) {
       cardEl.replaceChildren();
+      shown = '';
       return;
     }
     if (!mounted) open();
@@ -317,6 +330,7 @@ export function createCoach(deps: CoachDeps): Coach {
   function close(): void {
     layer.hidden = true;
     cardEl.replaceChildren();
+    shown = '';
     rings.replaceChildren();
     dot.hidden = true;
     dimPath.setAttribute('d', '');
