@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clickPart, fastWeave, openAll, openFromBoard, rect, state } from './helpers';
+import { clickPart, fastWeave, openAll, openFromBoard, rect, state, stopLesson } from './helpers';
 
 const banner = (page: Page) => page.getByRole('banner');
 const progress = (page: Page) =>
@@ -160,6 +160,7 @@ test.describe('weaving', () => {
     await expect(story.getByRole('heading', { name: 'The weaving house' })).toBeVisible();
     await story.getByRole('button', { name: 'Stop the story' }).click();
     await expect(page.locator('#playName')).toHaveText('By Hand');
+    await stopLesson(page);
     for (const lifts of [
       ['1', '3'],
       ['2', '4'],
@@ -310,4 +311,20 @@ test.describe('screenshots', () => {
       await page.screenshot({ path: `test-results/shots/solved-${scheme}.png` });
     });
   }
+});
+
+test.describe('lessons', () => {
+  test("Wren's lesson starts on the first commission and Escape stops it", async ({ page }) => {
+    await page.goto('/');
+    await page.locator('#continueBtn').click();
+    await page.locator('dialog.story[open]').getByRole('button', { name: 'Stop the story' }).click();
+    const card = page
+      .getByRole('dialog', { name: 'Lesson from Wren' })
+      .or(page.getByLabel('Lesson from Wren'));
+    await expect(card.first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/lesson-0-1.png' });
+    await page.keyboard.press('Escape');
+    await expect(card.first()).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Replay lesson' })).toBeVisible();
+  });
 });

@@ -44,7 +44,18 @@ export async function openAll(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** Opens a commission from the board by its name, past any story pages. */
+/** Stops Wren's lesson when one starts on opening a commission. */
+export async function stopLesson(page: Page): Promise<void> {
+  const stop = page.getByRole('button', { name: 'Stop lesson' });
+  try {
+    await stop.waitFor({ state: 'visible', timeout: 1500 });
+    await stop.click();
+  } catch {
+    // No lesson on this commission.
+  }
+}
+
+/** Opens a commission from the board by its name, past any story pages and its lesson. */
 export async function openFromBoard(page: Page, name: string): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
   await page.locator('.lvl', { hasText: name }).first().click();
@@ -58,4 +69,5 @@ export async function openFromBoard(page: Page, name: string): Promise<void> {
       .click();
   }
   await expect(page.locator('#playName')).toHaveText(name);
+  await stopLesson(page);
 }

@@ -7,6 +7,7 @@ import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './
 import type { Level } from './engine';
 import { createFriends } from './host/friends';
 import { isShared, offerSnapshot, startWith } from './host/host';
+import { BOOK, type Coach, createCoach, hasLesson, KEY, keyFor, lessonText } from './lessons';
 import { words } from './lessons/words';
 import { createControls } from './play/controls';
 import { type HelpHost, hint, showMe, stuckNudge } from './play/hints';
@@ -45,7 +46,9 @@ import { col, css, rgb } from './render/prim';
 import { drawRule, hitRule } from './render/rule';
 import { badgeSVG } from './screens/badges';
 import { buildBoard } from './screens/board';
+import { buildBook } from './screens/book';
 import { h } from './screens/dom';
+import { countNotes, type LetterSource } from './screens/letters';
 import { buildPlay } from './screens/play';
 import { buildSettings } from './screens/settings';
 import { buildShell, type ScreenName } from './screens/shell';
@@ -97,6 +100,7 @@ export function startApp(root: HTMLElement): App {
   };
 
   let session!: Session;
+  let coach: Coach | null = null;
   let lastRushNote: ReturnType<typeof rushNote> = null;
   let controls!: ReturnType<typeof createControls>;
 
@@ -168,10 +172,20 @@ export function startApp(root: HTMLElement): App {
         play.swatchHead.textContent = t.swatchHeading;
         renderRules(play.rules, rulesOf(session.L));
         play.hint.hidden = !t.showHint;
-        play.replay.hidden = !t.showReplay;
+        play.replay.hidden = !(session.L && keyFor(session.L));
         play.extra.hidden = !t.showExtra;
       },
-      stuckNudge: () => stuckNudge(help, { pulse: () => pulseHint(play.hint) }),
+      stuckNudge: () =>
+        stuckNudge(help, { pulse: () => pulseHint(play.hint), lessonRunning: coach?.active() }),
+      coach: (ev) => {
+        if (ev) coach?.onChange(ev);
+        else coach?.refresh();
+      },
+      startLesson: (key, force) => coach?.start(key, force),
+      stopLesson: () => coach?.stop(),
+      hasLesson: (key) => hasLesson(key),
+      lessonKey: (L) => keyFor(L),
+      ruleKeys: (L) => rulesOf(L).map((r) => r.key),
       dailyInfo: (L) =>
         L.date ? { day: fmtDay(L.date), type: NAMES[(L.kind ?? 'plain') as Kind] ?? '' } : null,
       rushLimit: (L) => rushLimit(L, progress.prog.settings.timers),
@@ -368,6 +382,12 @@ export function startApp(root: HTMLElement): App {
   play.undo.addEventListener('click', () => session.undo());
   play.redo.addEventListener('click', () => session.redo());
   play.reset.addEventListener('click', () => session.resetLoom());
+  play.replay.addEventListener('click', () => {
+    const key = session.L ? keyFor(session.L) : null;
+    if (!key) return;
+    session.resetLoom();
+    coach?.start(key, true);
+  });
   play.hint.addEventListener('click', () => hint(help));
 
   bindCanvas({
@@ -386,6 +406,18 @@ export function startApp(root: HTMLElement): App {
     clearInspect: () => clearInspect(inspectHost),
     flash: (m) => session.flash(m === PATH_MSG ? m : m),
     coach: () => {},
+  });
+
+  coach = createCoach({
+    session: session as never,
+    rect: (kind, a, b) => rect(kind, a, b),
+    markSeen: (k) => progress.markSeen(k),
+    unlockDraft: () => progress.unlockDraft(),
+    showSolvedNow: () => flow.showSolvedNow(),
+    touch,
+    reducedMotion,
+    loomView: () => play.surface,
+    header: () => shell.root.querySelector('header'),
   });
 
   const flow = createSolveFlow({
@@ -444,6 +476,7 @@ export function startApp(root: HTMLElement): App {
       });
     },
     playing: () => session.screen === 'play',
+    lessonHolds: () => !!coach?.holdSolved(),
     chord: () => sound.chord(),
     celebrate: (done) => celebrateNow(done),
     show: (L, rec, first, countBefore, openBefore) => {
@@ -461,6 +494,8 @@ export function startApp(root: HTMLElement): App {
         timersOff: progress.prog.settings.timers === 'off',
         orderRan: !!rec.rush,
         sampleLoom: L.mode === 'free' || L.design === true,
+        lessonWords: session.ui.lessonNote,
+        lessonText: lessonText(L),
         note: lastRushNote
           ? { from: lastRushNote.from, text: lastRushNote.text, rush: true, isNew: true }
           : first && L.thanks && L.from && !rec.rush
@@ -633,6 +668,12 @@ export function startApp(root: HTMLElement): App {
     friendsInto: (el) => friends.renderInto(el, today()),
   });
 
+  const letterSource: LetterSource = {
+    notes: () => progress.prog.notes,
+    byId: (id) => progress.byId(id),
+    dailyNote: (d) => note(d, DAILY_NOTES),
+  };
+
   const town = buildTown(shell.screens.town, {
     bolts: BOLTS,
     mending: MENDING,
@@ -644,16 +685,29 @@ export function startApp(root: HTMLElement): App {
     thriftOn: () => progress.thriftOn(),
     fillNotes: () => progress.fillNotes(),
     readNote: (k) => progress.readNote(k),
-    letters: {
-      notes: () => progress.prog.notes,
-      byId: (id) => progress.byId(id),
-      dailyNote: (d) => note(d, DAILY_NOTES),
-    },
+    letters: letterSource,
     card: (title, paras, buttons) => story.card(title, paras, buttons),
     open: (L) => story.before(L, () => session.open(L)),
     go: (screen) => go(screen as ScreenName),
     spotlight: (id) => board.spotlight(id),
     startRush: (L, kind) => startRush(L, kind),
+    fmtDate: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d),
+  });
+
+  const book = buildBook(shell.screens.book, {
+    book: BOOK,
+    lessonOf: KEY,
+    levels: LEVELS,
+    mending: MENDING,
+    bySrc: (id) => progress.bySrc(id),
+    prog: () => progress.prog,
+    boltHidden: (n) => progress.boltHidden(n),
+    completion: () => completion(progress.prog, rewards),
+    streak: () => streak(Object.keys(progress.prog.daily), today()),
+    noteCount: () => countNotes(letterSource),
+    open: (L, o) => session.open(L, { fresh: o.fresh, lesson: !!o.lesson }),
+    reducedMotion,
+    drawSwatch: (c, L, maxW, maxCell) => swatch(c, L, maxW, { maxCell }),
     fmtDate: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d),
   });
 
@@ -797,6 +851,7 @@ export function startApp(root: HTMLElement): App {
   }
 
   function go(screen: ScreenName): void {
+    if (screen !== 'play') coach?.stop();
     session.setScreen(screen);
     if (screen !== 'title') title.stop();
     shell.show(screen);
@@ -812,12 +867,7 @@ export function startApp(root: HTMLElement): App {
   }
 
   function renderBook(): void {
-    const c = completion(progress.prog, rewards);
-    shell.screens.book.replaceChildren(
-      h('p', { class: 'eyebrow' }, 'Notes from Wren'),
-      h('h2', {}, "The weaver's handbook"),
-      h('p', {}, `Your progress · ${c.pct}%`),
-    );
+    book.render();
   }
 
   // Keyboard.
@@ -862,6 +912,7 @@ export function startApp(root: HTMLElement): App {
         solvedDlg.close();
         break;
       case 'skipLesson':
+        coach?.skip();
         break;
       case 'undo':
         session.undo();

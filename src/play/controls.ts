@@ -105,10 +105,20 @@ export function createControls(d: ControlsDeps): Controls {
   let tiles: { p: number; el: HTMLButtonElement; canvas: HTMLCanvasElement }[] = [];
   let shuttleBtns: { k: 'D' | 'L'; el: HTMLButtonElement }[] = [];
 
-  const btn = (label: string, fn: () => void, o: { primary?: boolean; cap?: string; id?: string } = {}) =>
+  const btn = (
+    label: string,
+    fn: () => void,
+    o: { primary?: boolean; cap?: string; id?: string; coach?: string } = {},
+  ) =>
     h(
       'button',
-      { type: 'button', class: o.primary ? 'btn primary' : 'btn', id: o.id, onclick: fn },
+      {
+        type: 'button',
+        class: o.primary ? 'btn primary' : 'btn',
+        id: o.id,
+        'data-coach': o.coach,
+        onclick: fn,
+      },
       label,
       o.cap && !d.touch() ? h('kbd', {}, o.cap) : null,
     );
@@ -168,7 +178,7 @@ export function createControls(d: ControlsDeps): Controls {
 
   function cardButtons(): HTMLElement[] {
     const L = s.L!;
-    const next = btn('Weave next pick', () => s.weaveNext(), { primary: true, cap: 'Space' });
+    const next = btn('Weave next pick', () => s.weaveNext(), { primary: true, cap: 'Space', coach: 'bnext' });
     next.addEventListener('pointerenter', () => {
       const S = s.S;
       if (!S || s.ui.anim || S.woven >= L.P || !S.cards.length) return;
@@ -207,7 +217,7 @@ export function createControls(d: ControlsDeps): Controls {
       row(
         next,
         btn('Weave to the end', weaveToEnd),
-        btn('Unweave', () => s.unweave(), { cap: '⌫' }),
+        btn('Unweave', () => s.unweave(), { cap: '⌫', coach: 'bunweave' }),
         btn('Unweave all', () => s.unweaveAll()),
       ),
     ];
@@ -243,7 +253,7 @@ export function createControls(d: ControlsDeps): Controls {
     });
     return h(
       'div',
-      { class: 'ctl-group' },
+      { class: 'ctl-group', 'data-coach': 'shuttles' },
       h('p', { class: 'ctl-label' }, 'Shuttle'),
       h('div', { class: 'row' }, ...shuttleBtns.map((b) => b.el)),
     );
@@ -266,6 +276,7 @@ export function createControls(d: ControlsDeps): Controls {
         {
           type: 'button',
           class: 'treadle',
+          'data-coach': `tr${t}`,
           'aria-label': `${lever ? 'Lever' : 'Treadle'} ${t}`,
           'aria-pressed': two ? 'false' : null,
           onclick: () => (two ? s.toggleFoot(t) : s.press(t)),
@@ -290,7 +301,12 @@ export function createControls(d: ControlsDeps): Controls {
       treadleBtns.push({ t, el, cap });
       wrap.append(el);
     }
-    return h('div', { class: 'ctl-group' }, h('p', { class: 'ctl-label' }, label), wrap);
+    return h(
+      'div',
+      { class: 'ctl-group', 'data-coach': 'treadles' },
+      h('p', { class: 'ctl-label' }, label),
+      wrap,
+    );
   }
 
   function build(): void {
@@ -306,7 +322,11 @@ export function createControls(d: ControlsDeps): Controls {
     const { set, legend } = controlSet(L, s.view);
     const kids: HTMLElement[] = [];
     if (set === 'rule') {
-      const next = btn('Weave next row', () => s.weaveNext(), { primary: true, cap: 'Space' });
+      const next = btn('Weave next row', () => s.weaveNext(), {
+        primary: true,
+        cap: 'Space',
+        coach: 'bnext',
+      });
       next.addEventListener('pointerenter', () => {
         s.ui.previewNext = true;
         s.draw();
@@ -320,14 +340,14 @@ export function createControls(d: ControlsDeps): Controls {
         row(
           next,
           btn('Weave to the end', weaveToEnd),
-          btn('Unweave row', () => s.unweave(), { cap: '⌫' }),
+          btn('Unweave row', () => s.unweave(), { cap: '⌫', coach: 'bunweave' }),
           btn('Unweave all', unweaveAllRule),
         ),
       );
     } else if (set === 'hand') {
       kids.push(
         row(
-          btn('Weave the pick', () => s.weaveHand(), { primary: true, cap: 'Space' }),
+          btn('Weave the pick', () => s.weaveHand(), { primary: true, cap: 'Space', coach: 'bthrow' }),
           btn('Put all threads down', () => {
             s.ui.handLift = [];
             s.ui.liftThreads = [];
@@ -335,7 +355,7 @@ export function createControls(d: ControlsDeps): Controls {
           }),
         ),
         row(
-          btn('Unweave pick', () => s.unweave(), { cap: '⌫' }),
+          btn('Unweave pick', () => s.unweave(), { cap: '⌫', coach: 'bunweave' }),
           btn('Unweave all', () => s.unweaveAll()),
         ),
       );
@@ -347,10 +367,14 @@ export function createControls(d: ControlsDeps): Controls {
       if (mayDye(L)) kids.push(shuttleGroup(L));
       kids.push(treadleGroup(L));
       if (multiLoom(L))
-        kids.push(row(btn('Weave the pick', () => s.throwShuttle(), { primary: true, cap: 'Space' })));
+        kids.push(
+          row(
+            btn('Weave the pick', () => s.throwShuttle(), { primary: true, cap: 'Space', coach: 'bthrow' }),
+          ),
+        );
       kids.push(
         row(
-          btn('Unweave pick', () => s.unweave(), { cap: '⌫' }),
+          btn('Unweave pick', () => s.unweave(), { cap: '⌫', coach: 'bunweave' }),
           btn('Unweave all', () => s.unweaveAll()),
         ),
       );

@@ -127,6 +127,8 @@ export interface SessionHooks {
   /** Keys of the Level's rules, in the rules list's order (for rule lessons). */
   ruleKeys?(L: Level): readonly string[];
   hasLesson?(key: string): boolean;
+  /** The Level's own lesson key; its `tut` when not given. */
+  lessonKey?(L: Level): string | null | undefined;
   startLesson?(key: string, force: boolean): void;
   stopLesson?(): void;
   /** The stuck nudge's timer fired. */
@@ -520,7 +522,8 @@ export function createSession(deps: SessionDeps): Session {
 
   function lessonToStart(L: Level, opts: OpenOptions): { key: string; force: boolean } | null {
     const seen = progress.prog.seen;
-    if (L.tut && (opts.lesson || !seen[L.tut])) return { key: L.tut, force: !!opts.lesson };
+    const key = hooks.lessonKey ? hooks.lessonKey(L) : L.tut;
+    if (key && (opts.lesson || !seen[key])) return { key, force: !!opts.lesson };
     for (const key of hooks.ruleKeys?.(L) ?? []) {
       if (!seen[key] && (hooks.hasLesson?.(key) ?? false)) return { key, force: false };
     }

@@ -31,37 +31,50 @@ export interface PlayDom {
 }
 
 export function buildPlay(root: HTMLElement): PlayDom {
-  const btn = (id: string, label: string, title?: string) =>
-    h('button', { type: 'button', class: 'btn', id, title }, label);
+  const btn = (id: string, label: string, title?: string, coach?: string) =>
+    h('button', { type: 'button', class: 'btn', id, title, 'data-coach': coach }, label);
   const d = {
     root,
     headLine: h('p', { class: 'eyebrow', id: 'playHead' }),
     name: h('h2', { id: 'playName' }),
     brief: h('p', { class: 'brief', id: 'playBrief' }),
-    rules: h('ul', { class: 'rules', id: 'playRules' }),
+    rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rules' }),
     rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),
-    tabs: h('div', { class: 'tabs', id: 'twinTabs', role: 'group', hidden: true }),
+    tabs: h('div', {
+      class: 'tabs seg',
+      id: 'twinTabs',
+      role: 'group',
+      'aria-label': 'Cloths',
+      'data-coach': 'twintabs',
+      hidden: true,
+    }),
     swatchHead: h('p', { class: 'swatch-head', id: 'swatchHead' }),
-    swatchBox: h('div', { class: 'swatch-box', id: 'swatchBox' }),
+    swatchBox: h('div', { class: 'swatch-box', id: 'swatchBox', 'data-coach': 'swatchwrap' }),
     smallSwatch: h('div', { class: 'small-swatch', id: 'smallSwatch', hidden: true }),
-    stats: h('div', { class: 'stats', id: 'stats' }),
+    stats: h('div', { class: 'stats', id: 'stats', 'data-coach': 'stats' }),
     note: h('div', { class: 'note', id: 'note', 'aria-live': 'polite' }),
-    hint: btn('hintBtn', 'Hint'),
-    undo: btn('undoBtn', 'Undo', 'Undo (Ctrl+Z)'),
+    hint: btn('hintBtn', 'Hint', undefined, 'bhint'),
+    undo: btn('undoBtn', 'Undo', 'Undo (Ctrl+Z)', 'bundo'),
     redo: btn('redoBtn', 'Redo', 'Redo (Ctrl+Shift+Z)'),
     reset: btn('resetBtn', 'Reset loom'),
     replay: btn('replayBtn', 'Replay lesson'),
     extra: h('div', { class: 'sample-extra', id: 'sampleExtra', hidden: true }),
-    viewSwitch: h('div', { class: 'seg', role: 'group', 'aria-label': 'View', id: 'viewSwitch' }),
+    viewSwitch: h('div', {
+      class: 'seg',
+      role: 'group',
+      'aria-label': 'View',
+      id: 'viewSwitch',
+      'data-coach': 'viewseg',
+    }),
     viewLoom: h('button', { type: 'button', class: 'seg-b', id: 'viewLoom', 'aria-pressed': 'true' }, 'Loom'),
     viewDraft: h(
       'button',
-      { type: 'button', class: 'seg-b', id: 'viewDraft', 'aria-pressed': 'false' },
+      { type: 'button', class: 'seg-b', id: 'viewDraft', 'aria-pressed': 'false', 'data-coach': 'vdraft' },
       'Draft',
     ),
     scroller: h('div', { class: 'loom-scroll', id: 'loomScroll' }),
     surface: h('canvas', { class: 'loom-surface', id: 'loom', 'aria-label': 'The loom' }),
-    caption: h('p', { class: 'pick-caption', id: 'pickCaption', hidden: true }),
+    caption: h('p', { class: 'pick-caption', id: 'pickCaption', 'data-coach': 'weavecap', hidden: true }),
     controls: h('div', { class: 'controls', id: 'controls' }),
     legend: h('p', { class: 'legend', id: 'legend' }),
   };
