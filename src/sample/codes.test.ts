@@ -473,7 +473,8 @@ describe('properties', () => {
     });
     S.warp = S.warp.map(() => g(fc.constantFrom, 'D', 'L'));
     S.weft = S.weft.map(() => g(fc.constantFrom, 'D', 'L'));
-    const wanted = CH_RULES.map((r) => r.key).filter(() => g(fc.boolean));
+    // Half the designs ask for no rules, so that most runs reach the reader.
+    const wanted = g(fc.boolean) ? [] : CH_RULES.map((r) => r.key).filter(() => g(fc.boolean));
     return { L, S, wanted };
   });
 
