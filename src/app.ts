@@ -7,6 +7,7 @@ import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './
 import type { Level } from './engine';
 import { createFriends } from './host/friends';
 import { isShared, offerSnapshot, startWith } from './host/host';
+import { createMarket } from './host/market';
 import { BOOK, type Coach, createCoach, hasLesson, KEY, keyFor, lessonText } from './lessons';
 import { words } from './lessons/words';
 import { createControls } from './play/controls';
@@ -31,10 +32,10 @@ import {
 import { bindCanvas, PATH_MSG } from './play/pointer';
 import { createProgress } from './play/progress';
 import { type Rect, viewportRect } from './play/rect';
-import { type Badge, boltSeal, completion, type RewardCtx } from './play/rewards';
+import { type Badge, boltSeal, checkMarks, completion, type RewardCtx } from './play/rewards';
 import { createSession, realTimers, type Session } from './play/session';
 import { createSolveFlow } from './play/solve';
-import { type CardAction, solvedCard } from './play/solvedcard';
+import { type CardAction, type OrderResult, solvedCard } from './play/solvedcard';
 import { statItems } from './play/stats';
 import { lazyStore } from './play/store';
 import { fmtTime, localDate } from './play/time';
@@ -44,6 +45,10 @@ import { drawDraft, hitDraft } from './render/draft';
 import { celebrate } from './render/loom';
 import { col, css, rgb } from './render/prim';
 import { drawRule, hitRule } from './render/rule';
+import { challengeLevel, chRules } from './sample/codes';
+import { designModes, designParts } from './sample/design';
+import { buildSampleLoom } from './sample/loom';
+import { copyText, openHash, saveFile, shareText } from './sample/share';
 import { badgeSVG } from './screens/badges';
 import { buildBoard } from './screens/board';
 import { buildBook } from './screens/book';
@@ -58,6 +63,9 @@ import { buildTitle } from './screens/title';
 import { createToast } from './screens/toast';
 import { buildTown } from './screens/town';
 import { createFX, createSound } from './sound';
+
+/** Where the hosted copy of the game lives, for private market links. */
+const HOSTED_URL = (import.meta.env.VITE_HOSTED_URL as string | undefined) ?? '';
 
 const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
 const reducedMotion = () => media('(prefers-reduced-motion: reduce)');
@@ -77,6 +85,11 @@ export function startApp(root: HTMLElement): App {
     store: lazyStore(() => window.localStorage),
     catalogue: { LEVELS, BOLTS, MENDING },
     hostPresent,
+    designParts: (api) => {
+      const solved = LEVELS.filter((L) => api.prog.solved[L.id]);
+      const open = api.prog.settings.open;
+      return designParts(designModes(solved, open), chRules(solved, { open, pathOn: api.pathOn() }));
+    },
   });
 
   const fx = createFX();
@@ -102,6 +115,7 @@ export function startApp(root: HTMLElement): App {
   let session!: Session;
   let coach: Coach | null = null;
   let lastRushNote: ReturnType<typeof rushNote> = null;
+  let lastOrder: OrderResult | null = null;
   let controls!: ReturnType<typeof createControls>;
 
   const story = createStory({
@@ -174,6 +188,7 @@ export function startApp(root: HTMLElement): App {
         play.hint.hidden = !t.showHint;
         play.replay.hidden = !(session.L && keyFor(session.L));
         play.extra.hidden = !t.showExtra;
+        if (t.showExtra) sample.decorate(play.extra);
       },
       stuckNudge: () =>
         stuckNudge(help, { pulse: () => pulseHint(play.hint), lessonRunning: coach?.active() }),
@@ -185,6 +200,7 @@ export function startApp(root: HTMLElement): App {
       stopLesson: () => coach?.stop(),
       hasLesson: (key) => hasLesson(key),
       lessonKey: (L) => keyFor(L),
+      openLink: () => openLink(),
       ruleKeys: (L) => rulesOf(L).map((r) => r.key),
       dailyInfo: (L) =>
         L.date ? { day: fmtDay(L.date), type: NAMES[(L.kind ?? 'plain') as Kind] ?? '' } : null,
@@ -431,6 +447,7 @@ export function startApp(root: HTMLElement): App {
       if (!L || !o) return null;
       session.stopRush();
       const r = finishOrder(progress.prog, L, o, realTimers.now());
+      lastOrder = r;
       if (
         r.kind === 'time' &&
         ((typeof L.bolt === 'number' && L.bolt >= 0 && L.mode !== 'mend') || L.daily)
@@ -441,19 +458,9 @@ export function startApp(root: HTMLElement): App {
       return r;
     },
     today: () => localDate(new Date()),
-    toastBadges: (badges: Badge[]) => {
-      const size = innerWidth < 600 ? 34 : 44;
-      toast.show(
-        badges.map((b) =>
-          h(
-            'div',
-            { class: 'toast-badge' },
-            badgeSVG(b.id, true, size),
-            h('div', {}, h('strong', {}, `A new badge: ${b.name}`), h('br'), b.text),
-          ),
-        ),
-        badges.map((b) => `A new badge: ${b.name}. ${b.text}`).join(' '),
-      );
+    toastBadges: (badges: Badge[]) => toastBadges(badges),
+    rateMarket: (L) => {
+      if (L.pub) void market.rate(L.pub, { w: 1 });
     },
     postDaily: (L, rec) => {
       if (!L.date) return;
@@ -511,6 +518,7 @@ export function startApp(root: HTMLElement): App {
       progress.save();
       const cell = m.cell;
       const cloth = session.S ? clothCanvas(L, session.S, cell) : null;
+      if (!rec.rush) lastOrder = null;
       const fanfare = fanfareOn();
       solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next), fanfare);
       if (fanfare) {
@@ -526,10 +534,27 @@ export function startApp(root: HTMLElement): App {
           );
         }, 900);
       }
+      const rs = solvedDlg.slot('rating');
+      if (rs && L.pub) market.rateInto(rs, L.pub);
       const fr = solvedDlg.slot('friends');
       if (fr && L.date) friends.renderInto(fr, L.date);
     },
   });
+
+  function toastBadges(badges: Badge[]): void {
+    const size = innerWidth < 600 ? 34 : 44;
+    toast.show(
+      badges.map((b) =>
+        h(
+          'div',
+          { class: 'toast-badge' },
+          badgeSVG(b.id, true, size),
+          h('div', {}, h('strong', {}, `A new badge: ${b.name}`), h('br'), b.text),
+        ),
+      ),
+      badges.map((b) => `A new badge: ${b.name}. ${b.text}`).join(' '),
+    );
+  }
 
   function fanfareOn(): boolean {
     return !reducedMotion() && session.screen === 'play' && progress.prog.settings.speed !== 'off';
@@ -602,9 +627,22 @@ export function startApp(root: HTMLElement): App {
       case 'back':
         solvedDlg.close();
         return;
-      case 'copy':
-        solvedDlg.message('The result is on your clipboard. It shows the swatch, not the solution.');
+      case 'copy': {
+        const rec = (L.daily && L.date ? progress.prog.daily[L.date] : progress.prog.solved[L.id]) ?? {};
+        const text = shareText(
+          L,
+          { ...rec, rush: lastOrder },
+          {
+            kindName: L.daily ? NAMES[(L.kind ?? 'plain') as Kind] : undefined,
+            run: streak(Object.keys(progress.prog.daily), today()).run,
+          },
+        );
+        void copyText(text).then((ok) => {
+          if (ok)
+            solvedDlg.message('The result is on your clipboard. It shows the swatch, not the solution.');
+        });
         return;
+      }
       default:
         solvedDlg.close();
         startRush(L, a === 'rush' ? 'time' : 'thrift');
@@ -711,6 +749,38 @@ export function startApp(root: HTMLElement): App {
     fmtDate: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d),
   });
 
+  const solvedLevels = () => LEVELS.filter((L) => progress.prog.solved[L.id]);
+  const market = createMarket({
+    decode: (code) => challengeLevel(code),
+    open: (L) => session.open(L),
+    solved: (id) => !!progress.prog.solved[id],
+    drawSwatch: (c, L) => swatch(c, L, 120, { maxCell: 10 }),
+    copy: (text) => copyText(text),
+    toast: (text) => toast.show(text),
+    hostedUrl: () => HOSTED_URL,
+    now: () => Date.now(),
+    random: () => Math.random(),
+  });
+
+  const sample = buildSampleLoom(shell.screens.free, {
+    session,
+    sampleOn: () => progress.sampleOn(),
+    designModes: () => designModes(solvedLevels(), progress.prog.settings.open),
+    chRules: () => chRules(solvedLevels(), { open: progress.prog.settings.open, pathOn: progress.pathOn() }),
+    store: progress.store,
+    madeChallenge: () => {
+      progress.prog.madeChallenge = true;
+      progress.save();
+      const badges = checkMarks(progress.prog, rewards, today());
+      if (badges.length) {
+        progress.save();
+        toastBadges(badges);
+      }
+    },
+    market,
+    boardOn: () => progress.boardOn(),
+  });
+
   const settings = buildSettings(shell.settingsBtn, {
     get: () => progress.prog.settings,
     set: (patch) => {
@@ -722,7 +792,7 @@ export function startApp(root: HTMLElement): App {
     readStory: () => story.show('intro', { force: true }),
     saveFile: () =>
       progress.saveToFile({
-        saveFile: (name, data, type) => download(name, data, type),
+        saveFile: (name, data, type) => saveFile(name, data, type),
         toClipboard: async (text) => {
           try {
             await navigator.clipboard.writeText(text);
@@ -765,20 +835,6 @@ export function startApp(root: HTMLElement): App {
       ),
   });
   shell.root.querySelector('header')?.after(settings.el);
-
-  function download(name: string, data: string, type: string): string {
-    try {
-      const url = URL.createObjectURL(new Blob([data], { type }));
-      const a = h('a', { href: url, download: name });
-      document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 4000);
-      return 'saved';
-    } catch {
-      return 'failed';
-    }
-  }
 
   function syncContinue(): void {
     const p = progress.prog;
@@ -864,11 +920,23 @@ export function startApp(root: HTMLElement): App {
     }
     if (screen === 'book') renderBook();
     if (screen === 'town') town.render();
+    if (screen === 'free') sample.show();
   }
 
   function renderBook(): void {
     book.render();
   }
+
+  function openLink(): boolean {
+    return openHash({
+      openKey: (k) => market.openKey(k),
+      decode: (code) => challengeLevel(code),
+      open: (L) => session.open(L),
+      closeStory: () => story.close(),
+      toast: (t) => toast.show(t),
+    });
+  }
+  addEventListener('hashchange', () => openLink());
 
   // Keyboard.
   document.addEventListener('keydown', (e) => {
@@ -973,6 +1041,7 @@ export function startApp(root: HTMLElement): App {
   settings.sync();
   refreshModes();
   void friends.init();
+  if (progress.boardOn() || progress.sampleOn()) void market.init();
   offerSnapshot(() => session.snapshot());
   startWith((snap) => session.resume(snap));
   const rect = (kind: string, a = 0, b = 0) =>
