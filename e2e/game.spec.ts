@@ -328,3 +328,52 @@ test.describe('lessons', () => {
     await expect(page.getByRole('button', { name: 'Replay lesson' })).toBeVisible();
   });
 });
+
+test.describe('the story', () => {
+  test('"Go directly to the floor loom" skips the prologue and shows the chapter page first', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('#continueBtn').click();
+    const story = page.locator('dialog.story[open]');
+    await story.getByRole('button', { name: 'Go directly to the floor loom' }).click();
+    await expect(story.getByRole('heading', { name: 'Chapter 1 · The floor loom' })).toBeVisible();
+    await expect(story.getByRole('button', { name: 'Go to the loom' })).toBeVisible();
+    await story.getByRole('button', { name: 'Go to the loom' }).click();
+    await expect(page.locator('#playName')).toHaveText('First Cloth');
+    const prog = await page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? '{}'));
+    expect(prog.skipPrologue).toBe(true);
+    expect(prog.seen['story-intro']).toBeTruthy();
+  });
+
+  test('the board forces the opening story with a Close button that runs nothing after', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
+    await page.getByRole('button', { name: 'Read the story again' }).click();
+    const story = page.locator('dialog.story[open]');
+    for (let k = 0; k < 3; k++) await story.getByRole('button', { name: 'Next' }).click();
+    await expect(story.getByText('The story · 4 of 4')).toBeVisible();
+    await story.getByRole('button', { name: 'Close' }).click();
+    await expect(story).toHaveCount(0);
+    await expect(page.locator('#scr-board')).toBeVisible();
+  });
+
+  test('Space weaves on the hand frame and takes the focus off a button; elsewhere it presses the button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openAll(page);
+    await openFromBoard(page, 'By Hand');
+    await page.keyboard.press('1');
+    await page.getByRole('button', { name: 'Reset loom' }).focus();
+    await page.keyboard.press('Space');
+    expect(await state(page, 's.S.hp[0]')).toEqual([1, 0, 0, 0]);
+    await expect(page.getByRole('button', { name: 'Reset loom' })).not.toBeFocused();
+    await openFromBoard(page, 'First Cloth');
+    await clickPart(page, 'crossing', 0, 1);
+    await page.getByRole('button', { name: 'Undo' }).focus();
+    await page.keyboard.press('Space');
+    // Space has no loom action here, so the focused Undo button takes it.
+    expect(await state<number[]>(page, 's.S.thr')).toEqual([0, 0, 0, 0]);
+  });
+});
