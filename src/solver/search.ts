@@ -13,7 +13,7 @@
 // counts. Only the lowest shafts of a class that the shaft limit can use are
 // offered at all.
 import { emptyState, evaluate, type LoomState, pathLength } from '../engine';
-import { DOWN, effOf, FREE, LIFT, type Model, popcount, SHOW_D, SHOW_L, secondState } from './model';
+import { DOWN, effOf, FREE, LIFT, type Model, popcount, SHOW_D, secondState } from './model';
 
 export interface Limits {
   sMax: number;
@@ -148,7 +148,6 @@ export class Search {
   private lifts: Int32Array;
   private fixedUsedT: Int32Array;
   private cards: Int32Array;
-  private endNodes = 0;
   /** Witnesses that the engine refused: always 0 unless the search is wrong. */
   refused = 0;
 
@@ -312,7 +311,7 @@ export class Search {
           if (t < S) this.ties[c]++;
         } else {
           const r = m.cloths[c].locked[t];
-          this.rows[k] = r >= 0 ? r : 0;
+          this.rows[k] = Math.max(r, 0);
           this.asg[k] = r >= 0 ? 1 : 0;
           if (r >= 0) this.ties[c] += popcount(r);
         }
@@ -743,7 +742,7 @@ export class Search {
 
   private leaf(depth: number): void {
     const m = this.m;
-    const { S, nC, P, W } = this;
+    const { S, nC, P } = this;
     this.lifts.fill(0);
     for (let c = 0; c < nC; c++) {
       for (let i = 0; i < P; i++) {
@@ -768,7 +767,6 @@ export class Search {
       this.refused++;
       return;
     }
-    void W;
     this.best = { st, usedS: ev.usedS, usedT, path };
     if (this.lim.shortest) this.lim = { ...this.lim, pathMax: path - 0.5 };
   }
@@ -793,7 +791,6 @@ export class Search {
       for (let j = 0; j < W; j++) this.setEnd(j, 31 - Math.clz32(lowBit(proj[j] & q)), from);
       return true;
     }
-    this.endNodes = 0;
     const count = new Int32Array(S);
     return this.threadFrom(0, 0, proj, count, from);
   }

@@ -290,7 +290,7 @@ describe('solvePar on known looms', () => {
     ],
     ['rule', { mode: 'rule', W: 7, P: 4, rule: 90, seed: [0, 0, 0, 1, 0, 0, 0] }],
   ] as const)('gives the %s loom par 0 / 0 with a witness', (_name, fields) => {
-    const L = loom({ W: 2, P: 2, ...(fields as Partial<Level>) } as Level);
+    const L = loom({ W: 2, P: 2, ...(fields as unknown as Partial<Level>) });
     const r = solvePar(L);
     expect(r).toMatchObject({ par: { S: 0, T: 0 }, minS: 0, minT: 0, parR: null, proven: true });
     checkWitnesses(L, r);
