@@ -377,3 +377,24 @@ test.describe('the story', () => {
     expect(await state<number[]>(page, 's.S.thr')).toEqual([0, 0, 0, 0]);
   });
 });
+
+test.describe('the card chain', () => {
+  test('Enter on a focused button presses it; Enter elsewhere weaves the next pick', async ({ page }) => {
+    await page.goto('/');
+    await fastWeave(page);
+    await openAll(page);
+    await openFromBoard(page, 'Card Chain');
+    expect(await state<number>(page, 's.S.cards.length')).toBe(1);
+    await page.getByRole('button', { name: 'Add a card' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await state<number>(page, 's.S.cards.length')).toBe(2);
+    expect(await state<number>(page, 's.S.woven')).toBe(0);
+    await page.locator('#playName').click();
+    await page.keyboard.press('Enter');
+    expect(await state<number>(page, 's.S.woven')).toBe(1);
+    await page.keyboard.press('Space');
+    expect(await state<number>(page, 's.S.woven')).toBe(2);
+    await page.keyboard.press('Backspace');
+    expect(await state<number>(page, 's.S.woven')).toBe(1);
+  });
+});

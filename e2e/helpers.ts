@@ -58,7 +58,12 @@ export async function stopLesson(page: Page): Promise<void> {
 /** Opens a commission from the board by its name, past any story pages and its lesson. */
 export async function openFromBoard(page: Page, name: string): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
-  await page.locator('.lvl', { hasText: name }).first().click();
+  const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  await page
+    .locator('.lvl')
+    .filter({ has: page.locator('.lvl-name', { hasText: exact }) })
+    .first()
+    .click();
   for (let k = 0; k < 8; k++) {
     const dlg = page.locator('dialog.story[open]');
     if (!(await dlg.count())) break;
