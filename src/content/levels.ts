@@ -5,11 +5,22 @@ import { CHAPTER_0 } from './chapters/c00';
 import { CHAPTER_1 } from './chapters/c01';
 import { CHAPTER_2 } from './chapters/c02';
 import { CHAPTER_3 } from './chapters/c03';
+import { CHAPTER_4 } from './chapters/c04';
+import { CHAPTER_5 } from './chapters/c05';
+import { CHAPTER_6 } from './chapters/c06';
 import type { Commission } from './commission';
 import { TARGETS } from './targets';
 
 /** The commissions as written, without targets, in play order. */
-export const DRAFTS: Commission[] = [...CHAPTER_0, ...CHAPTER_1, ...CHAPTER_2, ...CHAPTER_3];
+export const DRAFTS: Commission[] = [
+  ...CHAPTER_0,
+  ...CHAPTER_1,
+  ...CHAPTER_2,
+  ...CHAPTER_3,
+  ...CHAPTER_4,
+  ...CHAPTER_5,
+  ...CHAPTER_6,
+];
 
 /** The key under which the second cloth of a twin keeps its target. */
 export function twinKey(id: string): string {
