@@ -48,7 +48,7 @@ import { drawRule, hitRule } from './render/rule';
 import { challengeLevel, chRules } from './sample/codes';
 import { designModes, designParts } from './sample/design';
 import { buildSampleLoom } from './sample/loom';
-import { copyText, openHash, saveFile, shareText } from './sample/share';
+import { copyText, linkWithCode, openHash, saveFile, shareText } from './sample/share';
 import { badgeSVG } from './screens/badges';
 import { buildBoard } from './screens/board';
 import { buildBook } from './screens/book';
@@ -64,8 +64,12 @@ import { createToast } from './screens/toast';
 import { buildTown } from './screens/town';
 import { createFX, createSound } from './sound';
 
-/** Where the hosted copy of the game lives, for private market links. */
+/** Where the hosted copy of the game lives, for links made inside the embedding host. */
 const HOSTED_URL = (import.meta.env.VITE_HOSTED_URL as string | undefined) ?? '';
+/** The web version's address (ending in "/play/"), for links made inside the phone shell. */
+const WEB_URL = (import.meta.env.VITE_WEB_URL as string | undefined) ?? '';
+/** The phone shell announces itself with a global object before the game starts. */
+const inShell = () => typeof (globalThis as Record<string, unknown>).quillabyShell === 'object';
 
 const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
 const reducedMotion = () => media('(prefers-reduced-motion: reduce)');
@@ -779,6 +783,8 @@ export function startApp(root: HTMLElement): App {
     },
     market,
     boardOn: () => progress.boardOn(),
+    linkWithCode: (code) =>
+      linkWithCode(code, { shared: isShared(), shell: inShell(), hostedUrl: HOSTED_URL, webUrl: WEB_URL }),
   });
 
   const settings = buildSettings(shell.settingsBtn, {
