@@ -29,10 +29,10 @@ import {
   type SwatchGeom,
   swatchCell,
 } from './play/panels';
-import { bindCanvas, PATH_MSG } from './play/pointer';
+import { bindCanvas } from './play/pointer';
 import { createProgress } from './play/progress';
 import { type Rect, viewportRect } from './play/rect';
-import { type Badge, boltSeal, checkMarks, completion, type RewardCtx } from './play/rewards';
+import { type Badge, boltSeal, checkMarks, completion, inChapter, type RewardCtx } from './play/rewards';
 import { createSession, realTimers, type Session } from './play/session';
 import { createSolveFlow } from './play/solve';
 import { type CardAction, type OrderResult, solvedCard } from './play/solvedcard';
@@ -307,9 +307,8 @@ export function startApp(root: HTMLElement): App {
     swatchGeom = r.geom;
     if (r.captions.length === 2 && other) {
       const onLoom = s.S.tab === 1 ? 1 : 0;
-      const names = [L, other].map((x, k) => x.cloth || `Cloth ${k + 1}`);
-      const hereName = names[0];
-      const otherName = names[1];
+      const hereName = L.cloth || `Cloth ${onLoom + 1}`;
+      const otherName = other.cloth || `Cloth ${2 - onLoom}`;
       r.captions[onLoom].replaceChildren(`${hereName} · on the loom`);
       r.captions[1 - onLoom].replaceChildren(`${otherName} · `, h('u', {}, 'weave this'));
       r.captions[1 - onLoom].parentElement?.setAttribute(
@@ -365,7 +364,7 @@ export function startApp(root: HTMLElement): App {
     },
     draw: () => session.draw(),
     redrawSwatch,
-    coach: () => {},
+    coach: (ev) => coach?.onChange(ev as never),
   };
 
   play.swatchBox.addEventListener('pointermove', (e) => {
@@ -424,8 +423,8 @@ export function startApp(root: HTMLElement): App {
     playing: () => session.screen === 'play',
     inspect: (i, j, pin, at) => inspect(inspectHost, { i, j }, at, pin),
     clearInspect: () => clearInspect(inspectHost),
-    flash: (m) => session.flash(m === PATH_MSG ? m : m),
-    coach: () => {},
+    flash: (m) => session.flash(m),
+    coach: (ev) => coach?.onChange(ev as never),
   });
 
   coach = createCoach({
@@ -452,10 +451,7 @@ export function startApp(root: HTMLElement): App {
       session.stopRush();
       const r = finishOrder(progress.prog, L, o, realTimers.now());
       lastOrder = r;
-      if (
-        r.kind === 'time' &&
-        ((typeof L.bolt === 'number' && L.bolt >= 0 && L.mode !== 'mend') || L.daily)
-      ) {
+      if (r.kind === 'time' && (inChapter(L) || L.daily)) {
         lastRushNote = rushNote(progress.prog, L, r.ok, localDate(new Date()));
       }
       renderRush(session);
@@ -516,7 +512,7 @@ export function startApp(root: HTMLElement): App {
       for (const k of m.seenKeys) progress.prog.seen[k] = true;
       const wasRush = !!lastRushNote;
       lastRushNote = null;
-      if (m.letter && !wasRush && (typeof L.bolt === 'number' || L.daily) && !progress.prog.notes[L.id]) {
+      if (m.letter && !wasRush && (inChapter(L) || L.daily) && !progress.prog.notes[L.id]) {
         progress.prog.notes[L.id] = { d: localDate(new Date()), r: false };
       }
       progress.save();
