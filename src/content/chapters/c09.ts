@@ -1,7 +1,7 @@
 // Chapter 9, Long Days: a limit on the treadle path, so the treadles must follow each other in short steps.
 
 import type { Commission } from '../commission';
-import { run, straightTie, thr } from '../draft';
+import { run, straightTie, thr, tie, trd } from '../draft';
 
 export const CHAPTER_9: Commission[] = [
   {
@@ -22,11 +22,19 @@ export const CHAPTER_9: Commission[] = [
     weft: 'L'.repeat(12),
     F: null,
     R: 9,
-    thr: thr('1234 1234 1234'),
+    thr: thr('1234 4321 1234'),
     tie: straightTie(4, 2),
     trd: run('1234 4321 1234'),
     par: { S: 4, T: 4 },
     parR: 9,
+    brief:
+      'The baker wants towels with diamonds. On this loom, the treadle path of the whole cloth must be 9 or less.',
+    hints: [
+      'Rows that follow each other need treadles that are near each other. Count how far your feet move from pick to pick.',
+      'Thread the shafts 1, 2, 3, 4, 4, 3, 2, 1 and repeat. Tie the treadles as a twill, and weave 1, 2, 3, 4, 4, 3, 2, 1 and repeat.',
+    ],
+    thanks:
+      'The diamond towels keep the bread warm on the trays. My helpers fold them at the end of each long day. Thank you, weaver.',
   },
   {
     id: '9-2',
@@ -49,11 +57,17 @@ export const CHAPTER_9: Commission[] = [
     R: 9,
     sticky: [3],
     pull: [[1, 3]],
-    thr: thr('1234 1234 1234'),
-    tie: straightTie(4, 2),
-    trd: run('1234 4321 1234'),
+    thr: thr('2413 2413 2413'),
+    tie: tie('1:24 2:14 3:1 4:23'),
+    trd: run('1123 4321 1234'),
     par: { S: 4, T: 4 },
     parR: 9,
+    brief:
+      'The miller needs a sack from the old yard loom. Shaft 3 is sticky, a cord lifts it with shaft 1, and the path must be 9 or less.',
+    hints: [
+      'A tie to the sticky shaft 3 keeps it up on the next pick too. The cord can lift shaft 3 without that tie.',
+      'Hang threads 3, 7 and 11 on shaft 1, and threads 4, 8 and 12 on shaft 3. Tie shaft 3 to treadle 4 only.',
+    ],
   },
   {
     id: '9-3',
@@ -74,11 +88,19 @@ export const CHAPTER_9: Commission[] = [
     F: null,
     H: 3,
     R: 11,
-    thr: thr('1234 5123 4512'),
-    tie: straightTie(5, 2),
-    trd: run('12345 54321 1234'),
+    thr: thr('1123 4325 5234'),
+    tie: tie('1:125 2:23 3:34 4:145 5:135'),
+    trd: run('2112 3432 1123 45'),
     par: { S: 5, T: 5 },
     parR: 11,
+    brief:
+      'The inn wants a tablecloth with diamonds. Each shaft holds only 3 threads, and the treadle path must be 11 or less.',
+    hints: [
+      'When a type of column has too many threads, 2 shafts can lift together as 1. Put rows that follow each other on treadles that are near each other.',
+      'Hang threads 1 and 2 on shaft 1, and threads 8 and 9 on shaft 5. Tie shaft 5 with shaft 1. Give the last pick treadle 5, next to treadle 4.',
+    ],
+    thanks:
+      'The new tablecloth is on the long table near the fire. The guests look at the diamonds while they wait for their soup. Thank you.',
   },
   {
     id: '9-4',
@@ -99,11 +121,17 @@ export const CHAPTER_9: Commission[] = [
     F: null,
     B: 4,
     R: 3,
-    thr: thr('1243 1243 1243'),
-    tie: straightTie(4, 1),
-    trd: run('1234 4321 1234'),
+    thr: thr('1234 1234 1234'),
+    tie: tie('1:1 2:4 3:2 4:3'),
+    trd: trd('13 13 24 24 14 23 14 23 24 24 13 13'),
     par: { S: 4, T: 4 },
     parR: 3,
+    brief:
+      'The town band wants a banner with a basket border. You have only 4 ties, and the treadle path must be 3 or less.',
+    hints: [
+      '2 treadles together count as the treadle between them. Treadles 1 and 4 have the same middle as treadles 2 and 3.',
+      'Thread the shafts 1, 2, 3, 4 in sequence. Tie treadles 1, 2, 3 and 4 to shafts 1, 4, 2 and 3. Weave the plain rows with treadles 1 and 4, then 2 and 3.',
+    ],
   },
   {
     id: '9-5',
@@ -124,10 +152,16 @@ export const CHAPTER_9: Commission[] = [
     F: null,
     R: 11,
     thr: thr('1234 1234 1234'),
-    tie: straightTie(4, 2),
-    trd: run('1234 4321 1234 43'),
+    tie: tie('1:1 2:12 3:23 4:34 5:4'),
+    trd: run('2345 5432 1123 45'),
     par: { S: 4, T: 5 },
     parR: 11,
+    brief:
+      'The bathhouse wants a towel with a zigzag. This loom has 5 treadles, and the treadle path must be 11 or less.',
+    hints: [
+      'The top row is not at an end of the zigzag. Give the rows treadles in the sequence of the zigzag, not in the sequence of the swatch.',
+      'Tie treadle 1 to shaft 1 and treadle 5 to shaft 4. Tie treadles 2, 3 and 4 to 2 shafts each, as a twill. Start the treadling with treadle 2.',
+    ],
   },
   {
     id: '9-6',
