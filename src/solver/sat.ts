@@ -31,9 +31,9 @@ function atMost(solver: InstanceType<typeof Logic.Solver>, xs: Op[], k: number):
   else solver.require(Logic.lessThanOrEqual(Logic.sum(...xs), Logic.constantBits(k)));
 }
 
-/** A LoomState within the limits that the clauses allow (unchecked), or null when none exists. */
-export function satWithin(m: Model, sMax: number, tMax: number): LoomState | null {
-  if (m.kind === 'dobby' || m.R !== null) return null;
+/** A LoomState within the limits that the clauses allow (unchecked), null when none exists, undefined when out of reach. */
+export function satWithin(m: Model, sMax: number, tMax: number): LoomState | null | undefined {
+  if (m.kind === 'dobby' || m.R !== null || m.tooBig) return undefined;
   const { W, S, T } = m;
   const solver = new Logic.Solver();
   const universe = universeOf(m, sMax);

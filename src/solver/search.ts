@@ -47,6 +47,14 @@ export class Budget {
   get out(): boolean {
     return this.left < 0;
   }
+  /** At most n of what is left, for one question; settle() charges it back. */
+  share(n: number): Budget {
+    return new Budget(Math.max(0, Math.min(Math.floor(n), this.left)));
+  }
+  settle(child: Budget): void {
+    this.left -= child.spent;
+    this.spent += child.spent;
+  }
 }
 
 const EPS = 1e-9;
@@ -124,6 +132,8 @@ export class Search {
   readonly codes: Uint8Array;
   /** For the threading: per end, the windows of F + 1 ends that end at it. */
   readonly windows: { c: number; ends: number[]; rows: number }[][];
+  /** Per cloth, the rows of ends along which the wash test runs, and the picks they cross. */
+  readonly families: { ends: number[]; rows: number }[][] = [];
   readonly same: { c: number; j1: number; i1: number; j2: number; i2: number }[][];
 
   // search state
@@ -146,10 +156,17 @@ export class Search {
   private thrOut: Int32Array;
   private xOut: Int8Array;
   private lifts: Int32Array;
+  private proj: Int32Array;
+  /** Least path still to come after pick i: consecutive picks that cannot lift alike need a step of 1. */
+  private restPath: Float64Array;
+  /** Treadle numbers may be mirrored (t ↔ T + 1 − t) without changing anything but their names. */
+  private mirrorFree: boolean[];
   private fixedUsedT: Int32Array;
   private cards: Int32Array;
   /** Witnesses that the engine refused: always 0 unless the search is wrong. */
   refused = 0;
+  /** Picks fully set (for measuring). */
+  leaves = 0;
 
   constructor(m: Model) {
     this.m = m;
@@ -218,6 +235,7 @@ export class Search {
           for (let i = 0; i < P; i++) all |= 1 << i;
           families.push({ ends: range(W), rows: all });
         }
+        this.families.push(families);
         for (const f of families) {
           for (let p = m.F; p < f.ends.length; p++) {
             this.windows[f.ends[p]].push({ c, ends: f.ends.slice(p - m.F, p + 1), rows: f.rows });
@@ -245,11 +263,27 @@ export class Search {
     this.thrOut = new Int32Array(W);
     this.xOut = new Int8Array(W);
     this.lifts = new Int32Array(this.nC * Math.max(S, 1));
+    this.proj = new Int32Array(nT);
+    this.restPath = new Float64Array(this.nC * P);
+    this.mirrorFree = m.cloths.map((cl) => Array.from(cl.locked).every((r) => r < 0) && cl.trd === null);
     this.fixedUsedT = new Int32Array(this.nC);
     this.cards = new Int32Array(Math.max(T, 1));
     for (let c = 0; c < this.nC; c++) {
       const trd = m.cloths[c].trd;
       if (trd) this.fixedUsedT[c] = new Set(trd.flat()).size;
+    }
+  }
+
+  /** Sets the least steps still to come: clash(i, i + 1) says two picks cannot share their treadles. */
+  setRestPath(clash: (c: number, i: number, k: number) => boolean): void {
+    const P = this.P;
+    if (this.m.pairs || this.m.sticky || this.m.kind !== 'floor') return;
+    for (let c = 0; c < this.nC; c++) {
+      let rest = 0;
+      for (let i = P - 1; i >= 0; i--) {
+        this.restPath[c * P + i] = rest;
+        if (i > 0 && clash(c, i - 1, i)) rest += 1;
+      }
     }
   }
 
@@ -360,16 +394,13 @@ export class Search {
       return;
     }
 
-    const tried = lim.path ? null : new Set<number>();
     const fresh = (t: number) => (this.cnt[base + t - 1] === 0 ? 1 : 0);
     const room = lim.tMax - this.used[c];
     const old: number[] = [];
     const free: number[] = [];
     if (m.kind === 'lever') {
       // Levers are fixed to their shafts; take one lever of each shaft class.
-      for (const cl of classes) {
-        old.push(31 - Math.clz32(lowBit(cl)) + 1);
-      }
+      for (const cl of classes) old.push(31 - Math.clz32(lowBit(cl)) + 1);
       for (let t = this.S + 1; t <= T; t++) old.push(t);
       old.sort((a, b) => a - b);
     } else {
@@ -378,72 +409,70 @@ export class Search {
         else if (lim.path || free.length < 2) free.push(t);
       }
     }
+    const newOnes = lim.path ? free : free.slice(0, 1);
 
-    const single = (t: number): boolean => {
-      if (fresh(t) > room) return false;
-      const raw = this.rows[base + t - 1];
-      if (tried !== null && !fresh(t)) {
-        const key = this.dedupeKey(c, i, raw);
-        if (tried.has(key)) return false;
-        tried.add(key);
+    // The options of this pick: [treadles, new treadles among them].
+    const opts: [number[], number[]][] = [];
+    for (const t of old) if (fresh(t) <= room) opts.push([[t], []]);
+    if (m.kind === 'floor' && room >= 1) for (const t of newOnes) opts.push([[t], [t]]);
+    if (m.pairs) {
+      if (m.kind === 'lever' && !lim.path) {
+        // Two levers of one class, or one of each of two classes.
+        for (const cl of classes) {
+          const a = lowBit(cl);
+          const b = lowBit(cl & ~a);
+          if (b) opts.push([[31 - Math.clz32(a) + 1, 31 - Math.clz32(b) + 1], []]);
+        }
       }
-      this.withRows(k, c, i, [t], [], 0, raw, classes);
-      return this.stop();
-    };
-    for (const t of old) if (single(t)) return;
-    if (m.kind === 'floor' && room >= 1) {
-      for (const t of lim.path ? free : free.slice(0, 1)) {
-        this.withRows(k, c, i, [t], [t], 0, 0, classes);
-        if (this.stop()) return;
+      for (let x = 0; x < old.length; x++) {
+        for (let y = x + 1; y < old.length; y++) opts.push([[old[x], old[y]], []]);
+      }
+      if (m.kind === 'floor') {
+        for (const a of old) {
+          for (const n of newOnes) opts.push([a < n ? [a, n] : [n, a], [n]]);
+        }
+        const pool = lim.path ? free : free.slice(0, 2);
+        for (let x = 0; x < pool.length; x++) {
+          for (let y = x + 1; y < pool.length; y++)
+            opts.push([
+              [pool[x], pool[y]],
+              [pool[x], pool[y]],
+            ]);
+        }
       }
     }
-    if (!m.pairs) return;
 
-    // Two feet (or two levers).
-    const pairsOld: [number, number][] = [];
-    if (m.kind === 'lever' && !lim.path) {
-      // Two levers of one class, or one of each of two classes.
-      const reps = old;
-      for (const cl of classes) {
-        const a = lowBit(cl);
-        const b = lowBit(cl & ~a);
-        if (b) pairsOld.push([31 - Math.clz32(a) + 1, 31 - Math.clz32(b) + 1]);
-      }
-      for (let x = 0; x < reps.length; x++)
-        for (let y = x + 1; y < reps.length; y++) pairsOld.push([reps[x], reps[y]]);
-    } else {
-      for (let x = 0; x < old.length; x++)
-        for (let y = x + 1; y < old.length; y++) pairsOld.push([old[x], old[y]]);
+    if (lim.path) {
+      // Nearer treadles first: short paths are found early and bound the rest.
+      const mean = (combo: number[]) => combo.reduce((a, b) => a + b, 0) / combo.length;
+      const here = i > 0 ? mean(this.combo[c * P + i - 1]) : 0;
+      const mirror = i === 0 && this.mirrorFree[c];
+      const keyed = opts
+        .filter(([combo]) => !mirror || mean(combo) <= (T + 1) / 2 + EPS)
+        .map((o) => [Math.abs(mean(o[0]) - here), o] as const);
+      keyed.sort((a, b) => a[0] - b[0]);
+      opts.length = 0;
+      for (const [, o] of keyed) opts.push(o);
     }
-    for (const [a, b] of pairsOld) {
-      if (fresh(a) + fresh(b) > room) continue;
-      const raw = this.rows[base + a - 1] | this.rows[base + b - 1];
-      if (tried !== null && !fresh(a) && !fresh(b)) {
-        const key = this.dedupeKey(c, i, raw);
+
+    // Options that lift alike, carry alike and (when the path counts) stand at the same place
+    // lead to the same later picks.
+    const tried = new Set<number>();
+    for (const [combo, news] of opts) {
+      let inc = 0;
+      for (const t of combo) inc += fresh(t);
+      if (inc - news.length > room - news.length) continue;
+      if (inc > room) continue;
+      let raw = 0;
+      for (const t of combo) if (!news.includes(t)) raw |= this.rows[base + t - 1];
+      if (news.length === 0 && inc === 0) {
+        let key = this.dedupeKey(c, i, raw);
+        if (lim.path) key = key * 64 + Math.round((2 * combo.reduce((a, b) => a + b, 0)) / combo.length);
         if (tried.has(key)) continue;
         tried.add(key);
       }
-      this.withRows(k, c, i, [a, b], [], 0, raw, classes);
+      this.withRows(k, c, i, combo, news, 0, raw, classes);
       if (this.stop()) return;
-    }
-    if (m.kind !== 'floor') return;
-    const firstFree = lim.path ? free : free.slice(0, 1);
-    for (const a of old) {
-      if (fresh(a) + 1 > room) continue;
-      for (const n of firstFree) {
-        const combo = a < n ? [a, n] : [n, a];
-        this.withRows(k, c, i, combo, [n], 0, this.rows[base + a - 1], classes);
-        if (this.stop()) return;
-      }
-    }
-    if (room >= 2) {
-      const pool = lim.path ? free : free.slice(0, 2);
-      for (let x = 0; x < pool.length; x++) {
-        for (let y = x + 1; y < pool.length; y++) {
-          this.withRows(k, c, i, [pool[x], pool[y]], [pool[x], pool[y]], 0, 0, classes);
-          if (this.stop()) return;
-        }
-      }
     }
   }
 
@@ -512,7 +541,7 @@ export class Search {
         for (const t of prev) ps += t;
         path += Math.abs(mean - ps / prev.length);
       }
-      if (path > lim.pathMax + EPS) return;
+      if (path + this.restPath[c * P + i] > lim.pathMax + EPS) return;
     }
     const prevRaw = i > 0 ? this.raw[c * P + i - 1] : 0;
     const eff = effOf(m, raw, prevRaw);
@@ -585,7 +614,48 @@ export class Search {
         }
       }
     }
+    if (F > 0 && this.m.kind !== 'dobby' && !this.forcedOk(k + 1, c, i)) return false;
     return this.coverOk(k + 1);
+  }
+
+  /**
+   * The wash test along the picks, read from the domains: F + 1 ends in a row whose shafts
+   * all lift (or all stay down) on a woven pick make a float too long, whatever the threading.
+   */
+  private forcedOk(k: number, c: number, last: number): boolean {
+    const { S, nT, fullS, P } = this;
+    const from = k * nT;
+    const proj = this.proj;
+    for (let e = 0; e < nT; e++) {
+      const d = this.dom[from + e];
+      proj[e] = (d | (d >>> S)) & fullS;
+    }
+    const F = this.m.F;
+    const typeOf = this.typeOf;
+    for (let cc = 0; cc <= c; cc++) {
+      const end = cc === c ? last : P - 1;
+      for (const f of this.families[cc]) {
+        const ends = f.ends;
+        for (let p = 0; p <= end; p++) {
+          if (!((f.rows >>> p) & 1)) continue;
+          const eff = this.eff[cc * P + p];
+          let run = 0;
+          let prev = -1;
+          for (let q = 0; q < ends.length; q++) {
+            const pr = proj[typeOf[ends[q]]];
+            const up = (pr & eff) !== 0;
+            const down = (pr & ~eff) !== 0;
+            const v = up && !down ? 1 : down && !up ? 0 : -1;
+            if (v < 0) run = 0;
+            else if (v === prev) run++;
+            else run = 1;
+            prev = v;
+            if (run > F) return false;
+          }
+        }
+      }
+    }
+    return true;
   }
 
   /** The domains at depth k still leave room for a threading within the shaft limit and heddle limits. */
@@ -751,6 +821,7 @@ export class Search {
       }
     }
     const from = depth * this.nT;
+    this.leaves++;
     if (!this.thread(from)) return;
     const st = this.state();
     const ev = evaluate(m.cloths[0].level, st);

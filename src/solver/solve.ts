@@ -6,9 +6,19 @@ import { Budget, type Found, type Limits, Search } from './search';
 import { solveHand, solveMend, solveRule } from './special';
 import { admissible, judge } from './witness';
 
+/**
+ * Another way to answer "a solving set-up within s shafts and t treadles?": a LoomState
+ * (checked here before use), null for none, or undefined when it cannot tell.
+ */
+export type Oracle = (m: Model, sMax: number, tMax: number) => LoomState | null | undefined;
+
 export interface SolveOptions {
   /** Most search steps before the search gives up (then `proven` is false). */
   budget?: number;
+  /** Asked before the search for the shaft and treadle questions of par, minS and minT. */
+  oracle?: Oracle;
+  /** Leave out the path par (parR stays null). */
+  noPath?: boolean;
 }
 
 export interface ParResult {
@@ -62,7 +72,7 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
       case 'multi':
       case 'layers':
       case 'dobby':
-        return solveLoom(level, budget);
+        return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
       default:
         return { ...EMPTY, proven: true, steps: 0 };
     }
@@ -210,15 +220,16 @@ interface Known {
   found: Found | null;
 }
 
-function solveLoom(L: Level, budget: Budget): ParResult {
+function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boolean): ParResult {
   const m = buildModel(L);
   if (m.none !== null) return { ...EMPTY, proven: true, steps: 0 };
   if (m.tooBig) return { ...EMPTY, proven: false, steps: 0 };
   const search = new Search(m);
+  search.setRestPath((c, i, k) => picksClash(m, c, i, k));
   const S = m.S;
   const T = m.T;
   const twin = m.cloths.length > 1;
-  const hasPath = m.kind !== 'dobby' && !twin;
+  const hasPath = pathPar && m.kind !== 'dobby' && !twin;
   const lbS = Math.max(m.W > 0 ? 1 : 0, lowerS(m));
   const lbT = Math.max(m.cloths[0].P > 0 ? 1 : 0, lowerT(m));
   let exact = true;
@@ -245,7 +256,7 @@ function solveLoom(L: Level, budget: Budget): ParResult {
   });
 
   /** A solving set-up within s shafts and t treadles, null when none; undefined when the budget ran out. */
-  const within = (s: number, t: number): Found | null | undefined => {
+  const within = (s: number, t: number, cap = Number.POSITIVE_INFINITY): Found | null | undefined => {
     if (s < lbS || t < lbT) return null;
     for (const k of known) {
       if (k.found && k.found.usedS <= s && k.found.usedT <= t) return k.found;
@@ -253,37 +264,63 @@ function solveLoom(L: Level, budget: Budget): ParResult {
     }
     if (budget.out) return undefined;
     let found: Found | null = null;
-    if (m.kind === 'dobby') {
-      for (let n = lbT; n <= t && !found; n++) {
-        if (chainClashes(m, n)) continue;
-        found = search.run({ ...limits(s, t), cards: n }, budget);
-        if (budget.out) break;
-      }
-    } else found = search.run(limits(s, t), budget);
-    if (budget.out && !found) return undefined;
+    const told = oracle ? oracle(m, s, t) : undefined;
+    if (told === null) {
+      known.push({ s, t, found: null });
+      return null;
+    }
+    const j = told ? judge(L, told) : null;
+    if (told && j && admissible(L, told) && j.usedS <= s && j.usedT <= t) {
+      found = { st: told, ...j };
+    } else {
+      // Each question gets a share of the budget, so that one hard proof leaves room for the rest.
+      const share = budget.share(cap);
+      if (m.kind === 'dobby') {
+        for (let n = lbT; n <= t && !found; n++) {
+          if (chainClashes(m, n)) continue;
+          found = search.run({ ...limits(s, t), cards: n }, share);
+          if (share.out) break;
+        }
+      } else found = search.run(limits(s, t), share);
+      budget.settle(share);
+      if (share.out && !found) return undefined;
+    }
     known.push({ s, t, found });
     if (found) finds.push(found);
     return found;
   };
 
-  // Par: the least sum, then the fewest shafts.
-  let par: { S: number; T: number } | null = null;
-  let witness: LoomState | null = null;
-  for (let sum = lbS + lbT; sum <= S + T && !par; sum++) {
-    for (let s = Math.max(lbS, sum - T); s <= Math.min(S, sum - lbT); s++) {
-      const r = within(s, sum - s);
-      if (r === undefined) {
-        exact = false;
-        continue;
+  /**
+   * The first question of the list that has a solving set-up, with every question before it
+   * answered "none". Every open question gets a small cap of steps, then passes with caps 4
+   * times larger: quick proofs and finds come first, and one hard proof cannot take the whole
+   * budget from an easy find further on.
+   */
+  const first = (list: [number, number][]): { found: Found | null; sure: boolean } => {
+    for (let cap = 50_000; ; cap *= 4) {
+      let sure = true;
+      let found: Found | null = null;
+      for (const [s, t] of list) {
+        const r = within(s, t, cap);
+        if (r === undefined) sure = false;
+        else if (r) {
+          found = r;
+          break;
+        }
       }
-      if (r) {
-        par = { S: r.usedS, T: r.usedT };
-        witness = r.st;
-        break;
-      }
+      if (sure || budget.out) return { found, sure };
     }
-    if (!exact && !par) break;
+  };
+
+  // Par: the least sum, then the fewest shafts.
+  const pairs: [number, number][] = [];
+  for (let sum = lbS + lbT; sum <= S + T; sum++) {
+    for (let s = Math.max(lbS, sum - T); s <= Math.min(S, sum - lbT); s++) pairs.push([s, sum - s]);
   }
+  const p = first(pairs);
+  if (!p.sure) exact = false;
+  let par: { S: number; T: number } | null = p.found ? { S: p.found.usedS, T: p.found.usedT } : null;
+  let witness: LoomState | null = p.found?.st ?? null;
   if (!par) {
     // Out of budget: the best set-up seen, unproved.
     const best = bestBy(finds, (f) => f.usedS + f.usedT + f.usedS / 100);
@@ -295,30 +332,15 @@ function solveLoom(L: Level, budget: Budget): ParResult {
   }
   const found = par as { S: number; T: number };
 
-  let minS = found.S;
-  for (let s = lbS; s < found.S; s++) {
-    const r = within(s, T);
-    if (r === undefined) {
-      exact = false;
-      break;
-    }
-    if (r) {
-      minS = r.usedS;
-      break;
-    }
-  }
-  let minT = found.T;
-  for (let t = lbT; t < found.T; t++) {
-    const r = within(S, t);
-    if (r === undefined) {
-      exact = false;
-      break;
-    }
-    if (r) {
-      minT = r.usedT;
-      break;
-    }
-  }
+  const lessS: [number, number][] = [];
+  for (let s = lbS; s < found.S; s++) lessS.push([s, T]);
+  const ms = first(lessS);
+  const minS = ms.found ? ms.found.usedS : found.S;
+  const lessT: [number, number][] = [];
+  for (let t = lbT; t < found.T; t++) lessT.push([S, t]);
+  const mt = first(lessT);
+  const minT = mt.found ? mt.found.usedT : found.T;
+  if (!ms.sure || !mt.sure) exact = false;
 
   let parR: number | null = null;
   let witnessR: LoomState | null = null;
