@@ -7,7 +7,7 @@
 // worker with a time limit, --limit SECONDS), --only TEXT (cases whose name holds TEXT).
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { evaluate, type Level, solutionState } from '../src/engine';
 import { solvePar } from '../src/solver';
@@ -262,9 +262,11 @@ function solveOne(c: Case, budget: number | undefined, how: How): Row {
 /** One Level in a worker, so that a SAT call that runs long can be stopped. */
 function inWorker(c: Case, how: How, budget: number | undefined, limit: number): Promise<Row | null> {
   return new Promise((done) => {
-    const w = new Worker(file, {
+    // The worker loads this file through tsx's loader, which workers do not inherit.
+    const code = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(pathToFileURL(file).href)}); })`;
+    const w = new Worker(code, {
+      eval: true,
       workerData: { L: c.L, name: c.name, group: c.group, how, budget },
-      execArgv: ['--import', 'tsx'],
     });
     const timer = setTimeout(() => {
       void w.terminate();
@@ -317,7 +319,7 @@ async function main(argv: string[]): Promise<void> {
     );
   }
   const slowest = rows.reduce((a, b) => (b.ms > a.ms ? b : a), rows[0]);
-  const dyed16 = rows.filter((r, k) => cases[k].L.colors && cases[k].L.W === 16 && cases[k].L.P === 16);
+  const dyed16 = rows.filter((_r, k) => cases[k].L.colors && cases[k].L.W === 16 && cases[k].L.P === 16);
   console.log(`total ${(total / 1000).toFixed(2)} s; slowest ${slowest?.name} ${slowest?.ms.toFixed(0)} ms`);
   console.log(`proven ${rows.filter((r) => r.proven).length} of ${rows.length}`);
   if (dyed16.length) {
@@ -346,15 +348,15 @@ async function main(argv: string[]): Promise<void> {
         continue;
       const a = await inWorker(c, 'search', budget, limit);
       const b = await inWorker(c, 'sat', budget, limit);
-      const msA = a && a.proven ? a.ms : limit * 1000;
-      const msB = b && b.proven ? b.ms : limit * 1000;
+      const msA = a?.proven ? a.ms : limit * 1000;
+      const msB = b?.proven ? b.ms : limit * 1000;
       sumA += msA;
       sumB += msB;
       if (msA <= msB) winsA++;
       else winsB++;
       const agree =
         a && b && a.proven && b.proven ? (a.par.split(' ')[0] === b.par.split(' ')[0] ? 'yes' : 'NO') : '?';
-      const show = (r: Row | null, ms: number) => (r && r.proven ? ms.toFixed(0) : `>${limit * 1000}`);
+      const show = (r: Row | null, ms: number) => (r?.proven ? ms.toFixed(0) : `>${limit * 1000}`);
       console.log(`${c.name.padEnd(30)}${show(a, msA).padStart(9)}${show(b, msB).padStart(9)}   ${agree}`);
     }
     console.log(

@@ -274,9 +274,16 @@ export class Search {
     }
   }
 
+  private clash: (c: number, i: number, k: number) => boolean = () => false;
+  private lookahead = false;
+
   /** Sets the least steps still to come: clash(i, i + 1) says two picks cannot share their treadles. */
   setRestPath(clash: (c: number, i: number, k: number) => boolean): void {
     const P = this.P;
+    this.clash = clash;
+    // One treadle a pick, and no carry: a pick's lift is its treadle's ties.
+    this.lookahead =
+      !this.m.pairs && !this.m.sticky && this.m.kind === 'floor' && this.m.cloths.every((cl) => !cl.trd);
     if (this.m.pairs || this.m.sticky || this.m.kind !== 'floor') return;
     for (let c = 0; c < this.nC; c++) {
       let rest = 0;
@@ -396,6 +403,7 @@ export class Search {
 
     const fresh = (t: number) => (this.cnt[base + t - 1] === 0 ? 1 : 0);
     const room = lim.tMax - this.used[c];
+    if (this.lookahead && room < T && this.newNeeded(k, c, i) > room) return;
     const old: number[] = [];
     const free: number[] = [];
     if (m.kind === 'lever') {
@@ -474,6 +482,51 @@ export class Search {
       this.withRows(k, c, i, combo, news, 0, raw, classes);
       if (this.stop()) return;
     }
+  }
+
+  /**
+   * Treadles still to tie for picks i.. of cloth c: picks that no tied treadle can weave
+   * need a new one, and picks that clash with each other need one each (a lower bound).
+   */
+  private newNeeded(k: number, c: number, i: number): number {
+    const { S, nT, fullS, T, P } = this;
+    const m = this.m;
+    const dom = this.dom;
+    const from = k * nT;
+    const codes = this.codes;
+    const cloth = m.cloths[c];
+    const open: number[] = [];
+    for (let p = i; p < P; p++) {
+      let ok = false;
+      for (let t = 0; t < T && !ok; t++) {
+        if (!this.asg[c * T + t]) continue;
+        const eff = effOf(m, this.rows[c * T + t], 0);
+        const ne = ~eff & fullS;
+        const mLift = eff | (eff << S);
+        const mDown = ne | (ne << S);
+        const y0 = cloth.yFree ? 0 : cloth.yFixed[p];
+        const y1 = cloth.yFree ? 1 : cloth.yFixed[p];
+        for (let y = y0; y <= y1 && !ok; y++) {
+          const mD = y === 0 ? mDown | eff : eff;
+          const mL = y === 1 ? mDown | (eff << S) : eff << S;
+          const cb = (c * P + p) * nT;
+          let all = true;
+          for (let e = 0; e < nT && all; e++) {
+            const code = codes[cb + e];
+            const mask =
+              code === FREE ? -1 : code === LIFT ? mLift : code === DOWN ? mDown : code === SHOW_D ? mD : mL;
+            if ((dom[from + e] & mask) === 0) all = false;
+          }
+          ok = all;
+        }
+      }
+      if (!ok) open.push(p);
+    }
+    if (open.length <= 1) return open.length;
+    // A greedy set of mutually clashing open picks.
+    const clique: number[] = [];
+    for (const p of open) if (clique.every((q) => this.clash(c, q, p))) clique.push(p);
+    return clique.length;
   }
 
   /** Two options that lift the same and carry the same are the same for every later pick. */

@@ -106,7 +106,7 @@ function endsClash(m: Model, j: number, k: number): boolean {
 }
 
 /** Two picks of one cloth that cannot lift the same shafts. */
-function picksClash(m: Model, c: number, i: number, k: number): boolean {
+export function picksClash(m: Model, c: number, i: number, k: number): boolean {
   const cl = m.cloths[c];
   const W = m.W;
   let dl = false;
