@@ -4,6 +4,7 @@ import { evaluate, type Level, type LoomState, solutionState } from '../engine';
 import { solvePar } from '.';
 import { secondLevel, secondState } from './model';
 import { referenceCost, referencePar } from './reference.fixture';
+import { satWithin } from './sat';
 
 /** The Level with its target woven from its own solution (both cloths of a twin). */
 function finish(L: Level): Level {
@@ -420,6 +421,25 @@ describe('solvePar against the brute force', () => {
         checkWitnesses(L, r);
       }),
       { numRuns: 150 },
+    );
+  });
+});
+
+describe('the SAT encoding', () => {
+  it('gives the same par, minS and minT as the search on tiny Levels', () => {
+    fc.assert(
+      fc.property(tiny, (L) => {
+        const a = solvePar(L, { noPath: true });
+        const b = solvePar(L, { noPath: true, oracle: satWithin });
+        expect(b.proven).toBe(true);
+        expect({ par: b.par, minS: b.minS, minT: b.minT }).toEqual({
+          par: a.par,
+          minS: a.minS,
+          minT: a.minT,
+        });
+        checkWitnesses(L, b);
+      }),
+      { numRuns: 40 },
     );
   });
 });
