@@ -34,13 +34,15 @@ export interface ParResult {
   witnessR: LoomState | null;
   /** Every value is exact. When false the values are only the best found, not proved. */
   proven: boolean;
+  /** Which values are exact, one by one (all true when proven). */
+  exact: { par: boolean; minS: boolean; minT: boolean; parR: boolean };
   /** Search steps taken. */
   steps: number;
 }
 
 export const DEFAULT_BUDGET = 20_000_000;
 
-const EMPTY: Omit<ParResult, 'proven' | 'steps'> = {
+const EMPTY: Omit<ParResult, 'proven' | 'steps' | 'exact'> = {
   par: null,
   minS: null,
   minT: null,
@@ -48,6 +50,12 @@ const EMPTY: Omit<ParResult, 'proven' | 'steps'> = {
   witness: null,
   witnessR: null,
 };
+
+/** A result whose values are all exact, or all open. */
+export function whole(r: Omit<ParResult, 'exact'>): ParResult {
+  const e = r.proven;
+  return { ...r, exact: { par: e, minS: e, minT: e, parR: e } };
+}
 
 function hasTarget(L: Level): boolean {
   return Array.isArray(L.target) && L.mode !== 'free' && L.design !== true;
@@ -58,8 +66,8 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
     typeof options.budget === 'number' && options.budget >= 0 ? options.budget : DEFAULT_BUDGET,
   );
   try {
-    if (level === null || typeof level !== 'object') return { ...EMPTY, proven: false, steps: 0 };
-    if (!hasTarget(level)) return { ...EMPTY, proven: true, steps: 0 };
+    if (level === null || typeof level !== 'object') return whole({ ...EMPTY, proven: false, steps: 0 });
+    if (!hasTarget(level)) return whole({ ...EMPTY, proven: true, steps: 0 });
     switch (level.mode) {
       case 'hand':
         return solveHand(level, budget);
@@ -74,11 +82,11 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
       case 'dobby':
         return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
       default:
-        return { ...EMPTY, proven: true, steps: 0 };
+        return whole({ ...EMPTY, proven: true, steps: 0 });
     }
   } catch {
     // Malformed records that slipped past the readers: no answer rather than a wrong one.
-    return { ...EMPTY, proven: false, steps: budget.spent };
+    return whole({ ...EMPTY, proven: false, steps: budget.spent });
   }
 }
 
@@ -222,8 +230,8 @@ interface Known {
 
 function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boolean): ParResult {
   const m = buildModel(L);
-  if (m.none !== null) return { ...EMPTY, proven: true, steps: 0 };
-  if (m.tooBig) return { ...EMPTY, proven: false, steps: 0 };
+  if (m.none !== null) return whole({ ...EMPTY, proven: true, steps: 0 });
+  if (m.tooBig) return whole({ ...EMPTY, proven: false, steps: 0 });
   const search = new Search(m);
   search.setRestPath((c, i, k) => picksClash(m, c, i, k));
   const S = m.S;
@@ -232,7 +240,7 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
   const hasPath = pathPar && m.kind !== 'dobby' && !twin;
   const lbS = Math.max(m.W > 0 ? 1 : 0, lowerS(m));
   const lbT = Math.max(m.cloths[0].P > 0 ? 1 : 0, lowerT(m));
-  let exact = true;
+  let exact = true; // par, minS and minT
 
   const known: Known[] = [];
   const finds: Found[] = [];
@@ -328,7 +336,7 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
       par = { S: best.usedS, T: best.usedT };
       witness = best.st;
     }
-    if (!best) return { ...EMPTY, proven: exact, steps: budget.spent };
+    if (!best) return whole({ ...EMPTY, proven: exact, steps: budget.spent });
   }
   const found = par as { S: number; T: number };
 
@@ -341,6 +349,7 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
   const mt = first(lessT);
   const minT = mt.found ? mt.found.usedT : found.T;
   if (!ms.sure || !mt.sure) exact = false;
+  let exactR = true;
 
   let parR: number | null = null;
   let witnessR: LoomState | null = null;
@@ -366,7 +375,7 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
         parR = r.path;
         witnessR = r.st;
       }
-      if (budget.out) exact = false;
+      if (budget.out) exactR = false;
     }
   }
 
@@ -377,7 +386,8 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
     parR: parR === null ? null : Math.round(parR * 1e6) / 1e6,
     witness,
     witnessR,
-    proven: exact,
+    proven: exact && exactR,
+    exact: { par: p.sure, minS: ms.sure, minT: mt.sure, parR: exactR },
     steps: budget.spent,
   };
 }

@@ -2,13 +2,13 @@
 import { emptyState, evaluate, type Level, type LoomState, target } from '../engine';
 import { buildModel } from './model';
 import { type Budget, Search } from './search';
-import type { ParResult } from './solve';
+import { type ParResult, whole } from './solve';
 
 const count = (x: unknown): number => (typeof x === 'number' && x > 0 ? Math.floor(x) : 0);
 
 function result(witness: LoomState | null, proven: boolean, budget: Budget, counted: boolean): ParResult {
   const zero = counted && witness !== null;
-  return {
+  return whole({
     par: zero ? { S: 0, T: 0 } : null,
     minS: zero ? 0 : null,
     minT: zero ? 0 : null,
@@ -17,7 +17,7 @@ function result(witness: LoomState | null, proven: boolean, budget: Budget, coun
     witnessR: null,
     proven,
     steps: budget.spent,
-  };
+  });
 }
 
 /** The hand frame: each cell is lifted or not, so only the colours and the wash test can stand in the way. */
