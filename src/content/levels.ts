@@ -8,6 +8,8 @@ import { CHAPTER_3 } from './chapters/c03';
 import { CHAPTER_4 } from './chapters/c04';
 import { CHAPTER_5 } from './chapters/c05';
 import { CHAPTER_6 } from './chapters/c06';
+import { CHAPTER_8 } from './chapters/c08';
+import { CHAPTER_9 } from './chapters/c09';
 import type { Commission } from './commission';
 import { TARGETS } from './targets';
 
@@ -20,6 +22,8 @@ export const DRAFTS: Commission[] = [
   ...CHAPTER_4,
   ...CHAPTER_5,
   ...CHAPTER_6,
+  ...CHAPTER_8,
+  ...CHAPTER_9,
 ];
 
 /** The key under which the second cloth of a twin keeps its target. */

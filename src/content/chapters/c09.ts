@@ -122,15 +122,15 @@ export const CHAPTER_9: Commission[] = [
     B: 4,
     R: 3,
     thr: thr('1234 1234 1234'),
-    tie: tie('1:1 2:4 3:2 4:3'),
-    trd: trd('13 13 24 24 14 23 14 23 24 24 13 13'),
+    tie: tie('1:3 2:1 3:4 4:2'),
+    trd: trd('24 14 13 23 23 14 23 14 23 13 14 24'),
     par: { S: 4, T: 4 },
     parR: 3,
     brief:
-      'The town band wants a banner with a basket border. You have only 4 ties, and the treadle path must be 3 or less.',
+      'The town band wants a banner with twill borders. You have only 4 ties, and the treadle path must be 3 or less.',
     hints: [
       '2 treadles together count as the treadle between them. Treadles 1 and 4 have the same middle as treadles 2 and 3.',
-      'Thread the shafts 1, 2, 3, 4 in sequence. Tie treadles 1, 2, 3 and 4 to shafts 1, 4, 2 and 3. Weave the plain rows with treadles 1 and 4, then 2 and 3.',
+      'Thread the shafts 1, 2, 3, 4 in sequence. Tie treadles 1, 2, 3 and 4 to shafts 3, 1, 4 and 2. Start with treadles 2 and 4 together.',
     ],
   },
   {
@@ -178,14 +178,22 @@ export const CHAPTER_9: Commission[] = [
     S: 4,
     T: 4,
     colors: true,
-    warp: 'D'.repeat(12),
-    weft: 'L'.repeat(12),
+    warp: 'DDDDLLLLDDDD',
+    weft: 'DDDLLLLDDDDL',
     F: 3,
     R: 12,
-    thr: thr('1234 1234 1234'),
+    thr: thr('1234 2341 1234'),
     tie: straightTie(4, 2),
-    trd: run('1234 4321 1234'),
+    trd: run('2344 1231 2344'),
     par: { S: 4, T: 4 },
     parR: 12,
+    brief:
+      'The bathhouse wants a check towel for wash day. No float can be longer than 3, and the treadle path must be 12 or less.',
+    hints: [
+      'Dye the threads 4 dark, 4 pale and 4 dark. Where a thread and a pick have the same color, the loom is free to lift it or not.',
+      'Thread 1, 2, 3, 4 on the dark threads and 2, 3, 4, 1 on the pale threads. Tie a twill, and weave 2, 3, 4, 4, 1, 2, 3, 1 and repeat.',
+    ],
+    thanks:
+      'The check towels came back from the first wash as strong as new. The bathers ask for them first. Thank you, weaver.',
   },
 ];
