@@ -10,6 +10,10 @@ import { CHAPTER_5 } from './chapters/c05';
 import { CHAPTER_6 } from './chapters/c06';
 import { CHAPTER_8 } from './chapters/c08';
 import { CHAPTER_9 } from './chapters/c09';
+import { CHAPTER_10 } from './chapters/c10';
+import { CHAPTER_11 } from './chapters/c11';
+import { CHAPTER_12 } from './chapters/c12';
+import { CHAPTER_13 } from './chapters/c13';
 import type { Commission } from './commission';
 import { TARGETS } from './targets';
 
@@ -24,6 +28,10 @@ export const DRAFTS: Commission[] = [
   ...CHAPTER_6,
   ...CHAPTER_8,
   ...CHAPTER_9,
+  ...CHAPTER_10,
+  ...CHAPTER_11,
+  ...CHAPTER_12,
+  ...CHAPTER_13,
 ];
 
 /** The key under which the second cloth of a twin keeps its target. */

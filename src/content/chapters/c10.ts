@@ -1,4 +1,7 @@
 // Chapter 10, Twin Commissions: 2 cloths on 1 warp at the twin bridges.
+//
+// Both cloths share the threading (and the warp colors); each has its own tie-up,
+// treadling and weft. Columns that look alike in 1 cloth differ in the other.
 
 import type { Commission } from '../commission';
 import { run, thr, tie } from '../draft';
@@ -22,19 +25,24 @@ export const CHAPTER_10: Commission[] = [
     warp: 'D'.repeat(12),
     weft: 'L'.repeat(12),
     F: null,
+    // Plain weave for the miller; a bird's eye (small diamonds) for the baker.
     thr: thr('1232 1232 1232'),
-    tie: tie('1:12 2:23 3:13'),
-    trd: run('123 123 123 123'),
+    tie: tie('1:13 2:2 3:'),
+    trd: run('1212 1212 1212'),
     twin: {
       cloth: 'The apron of the baker',
       from: 'the baker',
       weft: 'L'.repeat(12),
-      tie: tie('1:2 2:13 3:'),
-      trd: run('1212 1212 1212'),
+      tie: tie('1:1 2:2 3:3'),
+      trd: run('1232 1232 1232'),
     },
     par: { S: 3, T: 3 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The miller and the baker want aprons from 1 warp. The miller wants plain cloth, and the baker wants small diamonds.',
+    hints: [
+      'Threads that look the same in 1 cloth can be different in the other cloth. Read the columns of both cloths.',
+      'Hang threads 1, 5 and 9 on shaft 1, and threads 3, 7 and 11 on shaft 3. Hang the other threads on shaft 2.',
+    ],
   },
   {
     id: '10-2',
@@ -58,19 +66,26 @@ export const CHAPTER_10: Commission[] = [
     sticky: [3],
     pull: [[1, 4]],
     lockTrd: true,
-    thr: thr('4123 1231 2314'),
+    // A 2/1 twill on shafts 1 to 3, one way for the bride and the other way for the groom.
+    // The edge threads on shaft 4 rise with shaft 1 through the caught cord; sticky shaft 3
+    // is tied only to the first of its 2 picks.
+    thr: thr('4 1231 2312 31 4'),
     tie: tie('1:12 2:23 3:1 4:4'),
-    trd: run('4123 1231 2314'),
+    trd: run('4 1231 2312 31 4'),
     twin: {
       cloth: 'The sash of the groom',
       from: 'the groom',
       weft: 'L'.repeat(12),
-      tie: tie('1:12 2:23 3:1 4:4'),
-      trd: run('4321 3213 2134'),
+      tie: tie('1:12 2:2 3:13 4:4'),
+      trd: run('4 1321 3213 21 4'),
     },
     par: { S: 4, T: 4 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The bride and the groom want sashes from 1 warp. The treadling is set, shaft 3 is sticky, and a cord lifts shaft 4 with shaft 1.',
+    hints: [
+      'The edge threads go up with 1 type of thread in the twill. Put that type on shaft 1, and let the cord lift the edges.',
+      'Hang the edge threads on shaft 4. For the bride, tie shaft 3 to treadle 2 only. For the groom, tie it to treadle 3 only.',
+    ],
   },
   {
     id: '10-3',
@@ -92,19 +107,25 @@ export const CHAPTER_10: Commission[] = [
     weft: 'L'.repeat(12),
     F: null,
     R: 9,
+    // Diamonds for the teacher, fine pale diamonds for the clerk. Both walks start in the
+    // middle: treadles taken in the order of the rows give a path over 9.
     thr: thr('1234 3212 3432'),
     tie: tie('1:12 2:23 3:34 4:14'),
-    trd: run('1234 4321 1234'),
+    trd: run('3211 2344 3211'),
     twin: {
       cloth: 'The scarf of the clerk',
       from: 'the clerk',
       weft: 'L'.repeat(12),
-      tie: tie('1:12 2:23 3:34 4:14'),
-      trd: run('1122 3344 3322'),
+      tie: tie('1:1 2:2 3:3 4:4'),
+      trd: run('2112 3443 2112'),
     },
     par: { S: 4, T: 4 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The teacher and the clerk want scarves from 1 warp. The treadle path of each cloth can be 9 at most.',
+    hints: [
+      'Each cloth has its own tie-up. Put rows that come one after the other on treadles that are next to each other.',
+      'Thread the shafts 1, 2, 3, 4, 3, 2 and repeat. For the clerk, tie treadle 1 to shaft 1, treadle 2 to shaft 2, and so on.',
+    ],
   },
   {
     id: '10-4',
@@ -124,19 +145,24 @@ export const CHAPTER_10: Commission[] = [
     warp: 'D'.repeat(12),
     weft: 'L'.repeat(12),
     F: null,
+    // Plain rows with rows of spots. Alone, each curtain needs only 3 shafts, but the 2 curtains
+    // join different columns.
     thr: thr('1234 1234 1234'),
-    tie: tie('1:13 2:24 3:12'),
-    trd: run('1212 3333 1212'),
+    tie: tie('1:13 2:2 3:4'),
+    trd: run('1213 1213 1213'),
     twin: {
       cloth: 'The school curtain',
       from: 'the school',
       weft: 'L'.repeat(12),
-      tie: tie('1:14 2:23 3:34'),
-      trd: run('1122 3311 2233'),
+      tie: tie('1:24 2:1 3:3'),
+      trd: run('1213 1213 1213'),
     },
     par: { S: 4, T: 3 },
-    brief: '',
-    hints: ['', ''],
+    brief: 'The chapel and the school want curtains from 1 warp. This loom has 4 shafts but only 3 treadles.',
+    hints: [
+      'In each curtain, 2 types of thread look the same. They are not the same 2 types in the other curtain.',
+      'Thread the shafts 1, 2, 3, 4 in sequence. For the chapel, tie treadle 1 to shafts 1 and 3. For the school, tie it to shafts 2 and 4.',
+    ],
   },
   {
     id: '10-5',
@@ -155,21 +181,26 @@ export const CHAPTER_10: Commission[] = [
     S: 4,
     T: 3,
     colors: true,
-    warp: 'DDLL DDLL DDLL'.replace(/ /g, ''),
-    weft: 'L'.repeat(12),
+    // A log cabin for the mayor; the judge's dark weft shows the same warp as fine pale flecks.
+    warp: 'DLDL LDLD DLDL'.replace(/ /g, ''),
+    weft: 'DLDL LDLD DLDL'.replace(/ /g, ''),
     F: null,
     thr: thr('1234 1234 1234'),
-    tie: tie('1:12 2:23 3:34'),
-    trd: run('1231 2312 3123'),
+    tie: tie('1:13 2:24 3:'),
+    trd: run('1212 1212 1212'),
     twin: {
       cloth: 'The coat of the judge',
       from: 'the judge',
-      weft: 'DDLL DDLL DDLL'.replace(/ /g, ''),
-      tie: tie('1:12 2:34 3:14'),
-      trd: run('1122 1122 3333'),
+      weft: 'D'.repeat(12),
+      tie: tie('1:12 2:23 3:34'),
+      trd: run('1232 1232 1232'),
     },
     par: { S: 4, T: 3 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The mayor and the judge want coats from 1 warp. You dye the warp once, but each coat has its own weft colors.',
+    hints: [
+      "The mayor's coat is a log cabin on plain weave. Its warp colors alternate, and change places after 4 threads.",
+      'Dye the warp dark, pale, dark, pale, then pale, dark, pale, dark, then as the first 4. Use a dark weft for the judge.',
+    ],
   },
 ];

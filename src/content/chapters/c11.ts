@@ -1,4 +1,7 @@
 // Chapter 11, Layers: double weave on 4 and 8 shafts at the inn yard.
+//
+// Even ends and picks weave the dark cloth, odd ones the pale cloth. Each block of 4 shafts
+// holds its dark threads on the first 2 shafts and its pale threads on the last 2.
 
 import type { Commission } from '../commission';
 import { rep, run, thr, tie } from '../draft';
@@ -24,13 +27,19 @@ export const CHAPTER_11: Commission[] = [
     weft: rep('DL', 8),
     F: 3,
     lockThr: true,
+    // The lesson asks for treadle 1 on shaft 1 only and treadle 2 on shafts 1, 2 and 3.
     thr: thr('1324 1324'),
     tie: tie('1:1 2:123 3:2 4:124'),
     trd: run('1234 1234'),
     par: { S: 4, T: 4 },
-    brief: '',
-    hints: ['', ''],
-    thanks: '',
+    brief:
+      'The postman wants a pocket of 2 cloths, 1 above the other. The threading is set, and the dark cloth shows.',
+    hints: [
+      'On a dark pick, lift only dark threads. On a pale pick, lift all the dark threads, so that the pale weft goes below them.',
+      'Tie treadle 1 to shaft 1, and treadle 2 to shafts 1, 2 and 3. Tie treadle 3 to shaft 2, and treadle 4 to shafts 1, 2 and 4.',
+    ],
+    thanks:
+      'The pocket is strong, and the letters stay dry inside it. I can open the 2 layers like a small bag. Thank you, weaver.',
   },
   {
     id: '11-2',
@@ -51,10 +60,14 @@ export const CHAPTER_11: Commission[] = [
     F: 3,
     thr: thr('1324 1324'),
     tie: tie('1:134 2:3 3:234 4:4'),
-    trd: run('1234 1234'),
+    trd: run('1212 3434'),
     par: { S: 4, T: 4 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The postman wants a lining with the pale cloth on the outside. The dark cloth must stay below it.',
+    hints: [
+      'Now the pale cloth goes on top. On a dark pick, lift all the pale threads. On a pale pick, lift no dark thread.',
+      'Hang the dark threads on shafts 1 and 2, and the pale threads on shafts 3 and 4. Tie treadle 1 to shafts 1, 3 and 4.',
+    ],
   },
   {
     id: '11-3',
@@ -77,8 +90,11 @@ export const CHAPTER_11: Commission[] = [
     tie: tie('1:1578 2:1237 3:2678 4:1248'),
     trd: run('1234 1234'),
     par: { S: 8, T: 4 },
-    brief: '',
-    hints: ['', ''],
+    brief: 'The postman wants a bag that is dark on the left and pale on the right. This loom has 8 shafts.',
+    hints: [
+      'Each block is a double weave on its own 4 shafts. In each block, select the cloth that goes on top.',
+      'Hang the left block on shafts 1 to 4, and the right block on shafts 5 to 8. On each dark pick, lift shafts 7 and 8.',
+    ],
   },
   {
     id: '11-4',
@@ -101,8 +117,11 @@ export const CHAPTER_11: Commission[] = [
     tie: tie('1:1578 2:1237 3:2678 4:1248 5:1345 6:3567 7:2346 8:4568'),
     trd: run('1234 1234 5678 5678'),
     par: { S: 8, T: 8 },
-    brief: '',
-    hints: ['', ''],
+    brief: 'The tavern wants a board of dark and pale squares. In the lower half, the squares change places.',
+    hints: [
+      'Weave the upper half as 2 blocks, dark on the left. In the lower half, put the other cloth on top in each block.',
+      'Use treadles 1 to 4 for the upper half, and treadles 5 to 8 for the lower half. Each half needs 2 treadles for its dark picks and 2 for its pale picks.',
+    ],
   },
   {
     id: '11-5',
@@ -114,7 +133,7 @@ export const CHAPTER_11: Commission[] = [
     from: 'the inn',
     item: 'sign',
     pal: 'indigo',
-    rushLine: '',
+    rushLine: 'The coach brings 20 guests tonight, and they must find my inn!',
     W: 24,
     P: 24,
     S: 8,
@@ -123,12 +142,18 @@ export const CHAPTER_11: Commission[] = [
     warp: rep('DL', 24),
     weft: rep('DL', 24),
     F: 3,
-    thr: thr('1324 5768 5768 5768 5768 1324'),
-    tie: tie('1:1578 2:1237 3:2678 4:1248 5:1345 6:3567 7:2346 8:4568'),
-    trd: run('1234 5678 5678 5678 5678 1234'),
+    // A dark cross: the center block is dark in every row, the center rows dark in every block.
+    thr: thr('1324 1324 5768 5768 1324 1324'),
+    tie: tie('1:15 2:123567 3:26 4:124568 5:1345 6:3567 7:2346 8:4568'),
+    trd: run('5678 5678 1234 1234 5678 5678'),
     par: { S: 8, T: 8 },
-    brief: '',
-    hints: ['', ''],
-    thanks: '',
+    brief:
+      'The inn at the crossroads wants a sign with a dark cross. The arms of the cross go to the edges of the cloth.',
+    hints: [
+      'The 2 edge blocks are the same, so they can share 4 shafts. Find the 2 ways to weave the rows.',
+      'Hang the center block on shafts 5 to 8. In the center rows, weave both blocks with the dark cloth on top.',
+    ],
+    thanks:
+      'The new sign hangs above the door. Travelers see the dark cross from the far end of the road. Thank you, weaver.',
   },
 ];

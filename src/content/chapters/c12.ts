@@ -22,6 +22,7 @@ export const CHAPTER_12: Commission[] = [
     warp: 'D'.repeat(12),
     weft: 'L'.repeat(12),
     F: null,
+    // A point threading under a straight chain: the zigzag of a ribbon.
     thr: thr('1234 3212 3432'),
     cards: [
       [1, 2],
@@ -33,10 +34,11 @@ export const CHAPTER_12: Commission[] = [
     brief:
       'The hat maker wants a ribbon with a zigzag. This loom has no treadles: a chain of cards lifts the shafts.',
     hints: [
-      'Each card is 1 row. After the last card, the chain starts again from the first card.',
-      'Punch 4 cards: shafts 1 and 2, then 2 and 3, then 3 and 4, then 4 and 1.',
+      'Each card lifts the shafts that have a hole. After the last card, the chain starts again from the first card.',
+      'Thread the shafts 1, 2, 3, 4, 3, 2 and repeat. Punch 4 cards: shafts 1 and 2, 2 and 3, 3 and 4, then 4 and 1.',
     ],
-    thanks: '',
+    thanks:
+      'The ribbon goes around my best hat. The zigzag catches the eye of every customer who comes into the shop. Thank you, weaver.',
   },
   {
     id: '12-2',
@@ -56,7 +58,8 @@ export const CHAPTER_12: Commission[] = [
     warp: 'D'.repeat(16),
     weft: 'L'.repeat(18),
     F: null,
-    thr: thr('78 1234 5654 3212 78'),
+    // A 3/3 point twill on shafts 1 to 6 between plain edges on 7 and 8: 6 cards, 3 repeats.
+    thr: thr('78 1234 5665 4321 87'),
     cards: [
       [1, 2, 3, 7],
       [2, 3, 4, 8],
@@ -66,12 +69,14 @@ export const CHAPTER_12: Commission[] = [
       [1, 2, 6, 8],
     ],
     par: { S: 8, T: 6 },
-    brief: 'The guild wants a long table runner. The chain holds only 6 cards for 18 rows.',
+    brief:
+      'The guild wants a long table runner for its hall. The chain holds only 6 cards, and the runner has 18 rows.',
     hints: [
-      'Find where the rows start to repeat. The length of the repeat is the number of cards.',
-      'Hang the 2 threads at each edge on shafts 7 and 8. They make a plain edge.',
+      'Find the row where the pattern starts again. The rows above it give the cards, and the chain repeats them.',
+      'Hang the 2 threads at each edge on shafts 7 and 8 for a plain edge. Thread the center 1 to 6, then 6 to 1.',
     ],
-    thanks: '',
+    thanks:
+      'The runner lies on the long table of the guild hall. The pattern repeats from end to end with no fault. The masters are pleased.',
   },
   {
     id: '12-3',
@@ -92,14 +97,15 @@ export const CHAPTER_12: Commission[] = [
     warp: 'D'.repeat(12),
     weft: 'L'.repeat(12),
     F: null,
+    // Every pattern but 111 occurs in the first row, so only rules 76 and 204 copy it.
     rule: 204,
     seed: bits('001011000110')[0],
     par: { S: 0, T: 0 },
     brief:
-      'Wren shows you the rule loom. Punch the first row, and a rule weaves each next row from the row above.',
+      'Wren shows you the rule loom. You punch the first row, and a rule weaves each next row from the row above.',
     hints: [
-      'Every row of this swatch is the same. Find the rule that copies each cell from the cell above.',
-      'Punch the first card as the top row. Set each tile so that the result is the same as the center cell.',
+      'Every row of this rope is the same as the row above it. Find a rule that copies each cell straight down.',
+      'Punch the first card as the top row. Set a tile up when the center digit of its pattern is 1.',
     ],
   },
   {
@@ -119,13 +125,14 @@ export const CHAPTER_12: Commission[] = [
     warp: 'D'.repeat(12),
     weft: 'L'.repeat(12),
     F: null,
+    // No row holds 111 or 101, and every other pattern occurs: rules 80, 112, 208 and 240.
     rule: 240,
     seed: bits('110011001001')[0],
     par: { S: 0, T: 0 },
     brief: 'Wren wants a tie with stripes that step to the right. Each row moves 1 cell to the side.',
     hints: [
-      'Each cell copies 1 of the 3 cells above it. Look at which cell it copies.',
-      'Set each tile so that the result is the same as the left cell of its 3 cells.',
+      'Compare each row with the row above it. Find which of the 3 cells above a new cell gives its color.',
+      'Punch the first card as the top row. Set a tile up when the left digit of its pattern is 1.',
     ],
   },
   {
@@ -138,7 +145,7 @@ export const CHAPTER_12: Commission[] = [
     from: 'the town',
     item: 'tapestry',
     pal: 'madder',
-    rushLine: '',
+    rushLine: 'The harbor hall opens tomorrow, and its long wall is still empty!',
     W: 31,
     P: 16,
     S: 0,
@@ -147,14 +154,17 @@ export const CHAPTER_12: Commission[] = [
     warp: 'D'.repeat(31),
     weft: 'L'.repeat(16),
     F: null,
+    // One dark cell grows into the triangle of triangles; no row has 2 dark cells side by side,
+    // so the tiles 111, 110 and 011 are free: 8 rules weave it.
     rule: 90,
     seed: bits(`${'0'.repeat(15)}1${'0'.repeat(15)}`)[0],
     par: { S: 0, T: 0 },
-    brief: 'The town wants a tapestry for the harbor hall. 1 row and 1 rule must make all 16 rows.',
+    brief: 'The town wants a tapestry for the harbor hall. 1 row and 1 rule must make all 16 rows of it.',
     hints: [
-      'Start from the top row: it has 1 dark cell. Each row grows 1 cell to each side.',
-      'A cell is dark when exactly 1 of its left and right cells above is dark. The center cell does not count.',
+      'The top row has 1 dark cell in the center. Look at how the triangle grows 1 cell to each side on each row.',
+      'A cell is dark when exactly 1 of its left and right cells above is dark. Set the tiles 110, 100, 011 and 001 up.',
     ],
-    thanks: '',
+    thanks:
+      'The tapestry hangs in the harbor hall. Visitors count the small triangles inside the big triangle. The whole town thanks you.',
   },
 ];
