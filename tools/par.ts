@@ -47,7 +47,11 @@ async function byId(id: string): Promise<Level | null> {
   const load = async (name: string): Promise<Record<string, unknown> | null> => {
     const file = resolve(here, '..', 'src', name, 'index.ts');
     if (!existsSync(file)) return null;
-    return (await import(file)) as Record<string, unknown>;
+    try {
+      return (await import(file)) as Record<string, unknown>;
+    } catch {
+      fail(`the ${name} module does not load`);
+    }
   };
   if (id.startsWith('daily-')) {
     const daily = await load('daily');

@@ -265,7 +265,10 @@ export class Search {
     this.lifts = new Int32Array(this.nC * Math.max(S, 1));
     this.proj = new Int32Array(nT);
     this.restPath = new Float64Array(this.nC * P);
-    this.mirrorFree = m.cloths.map((cl) => Array.from(cl.locked).every((r) => r < 0) && cl.trd === null);
+    // Levers are their shafts, so mirroring them would move the shafts' faults too.
+    this.mirrorFree = m.cloths.map(
+      (cl) => m.kind === 'floor' && Array.from(cl.locked).every((r) => r < 0) && cl.trd === null,
+    );
     this.fixedUsedT = new Int32Array(this.nC);
     this.cards = new Int32Array(Math.max(T, 1));
     for (let c = 0; c < this.nC; c++) {
