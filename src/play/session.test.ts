@@ -104,6 +104,25 @@ describe('opening a Level', () => {
     advance(1000);
     expect(started).toEqual(['first']);
   });
+
+  it.each([
+    { name: 'a named lesson, seen', lesson: 'rule-stuck' as const, want: [['rule-stuck', true]] },
+    { name: 'its own lesson, seen', lesson: true as const, want: [['first', true]] },
+    { name: 'no replay, seen', lesson: undefined, want: [] },
+  ])('a replay runs $name', ({ lesson, want }) => {
+    const started: [string, boolean | undefined][] = [];
+    const L = tabby({ tut: 'first' });
+    const r = rig([L], {
+      startLesson: (k, force) => started.push([k, force]),
+      ruleKeys: () => ['rule-stuck'],
+      hasLesson: () => true,
+    });
+    r.progress.prog.seen.first = true;
+    r.progress.prog.seen['rule-stuck'] = true;
+    r.s.open(L, { fresh: true, lesson });
+    advance(250);
+    expect(started).toEqual(want);
+  });
 });
 
 describe('twin cloths', () => {

@@ -168,8 +168,8 @@ export interface OpenOptions {
   fresh?: boolean;
   /** Start an order of this kind. */
   rush?: 'time' | 'thrift';
-  /** Start the Level's lesson even when seen. */
-  lesson?: boolean;
+  /** Start the Level's lesson even when seen; a key names the lesson to run (a handbook entry's). */
+  lesson?: boolean | string;
 }
 
 export interface Snapshot {
@@ -522,6 +522,8 @@ export function createSession(deps: SessionDeps): Session {
 
   function lessonToStart(L: Level, opts: OpenOptions): { key: string; force: boolean } | null {
     const seen = progress.prog.seen;
+    // A loom rule's lesson belongs to no Level of its own, so its replay names it.
+    if (typeof opts.lesson === 'string' && opts.lesson) return { key: opts.lesson, force: true };
     const key = hooks.lessonKey ? hooks.lessonKey(L) : L.tut;
     if (key && (opts.lesson || !seen[key])) return { key, force: !!opts.lesson };
     for (const key of hooks.ruleKeys?.(L) ?? []) {
