@@ -297,15 +297,16 @@ test.describe("the inspector's tip", () => {
 test.describe("the inspector's tip on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 800, height: 900 } });
 
-  // Not yet: a touch pointer leaves the surface right after the tap, and the surface's
-  // pointerleave handler puts the pinned tip away at once.
-  test.fixme('a tap pins the tip, which hides itself 4.5 s later', async ({ page }) => {
+  test('a tap pins the tip, which hides itself 4.5 s later', async ({ page }) => {
     await start(page, TWILL);
     await setUp(page, {
       thr: [1, 2, 3, 4, 1, 2, 3, 4],
       tie: TIE_TWILL,
       trd: [[1], [], [], [], [], [], [], []],
     });
+    // On a narrow screen the cloth lies below the fold: bring it into view first.
+    const below = await rect(page, 'cloth');
+    await page.evaluate((top) => window.scrollBy(0, top - 120), below.y);
     const cloth = await rect(page, 'cloth');
     const [x, y] = cell(cloth, 8, 8, 0, 0);
     await page.clock.install();

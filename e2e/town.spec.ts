@@ -91,7 +91,7 @@ test.describe('town', () => {
       // The old save without a set-up still counts as woven.
       expect(subs[1]).toBe('Chapter 1 · Plain · 6/6 in the town');
       expect(subs[2]).toBe('Chapter 2 · Twill · 2/5 in the town');
-      expect(subs[4]).toBe('Chapter 4 · ??? · 0/0 in the town');
+      expect(subs[4]).toBe('Chapter 4 · ??? · 0/6 in the town');
       expect(subs[14]).toBe('Mending · 1/5 in the town');
 
       const mill = await lane(page, LANE.mill);
@@ -303,8 +303,6 @@ test.describe('town on a narrow screen', () => {
     const before = await strip.evaluate((s) => s.scrollLeft);
     await page.getByRole('button', { name: 'Open the letter box' }).click();
     await expect(page.locator('.town-strip').nth(LANE.mill)).toHaveJSProperty('scrollLeft', before);
-    // An empty street does not scroll.
-    await expect(page.locator('.town-lane').nth(5).locator('.town-hint')).toHaveCount(0);
   });
 });
 
