@@ -90,9 +90,14 @@ function hand(): Step[] {
       say: (c) => {
         const more = rest(c).map(n1);
         const down = pale(c).map(n1);
-        const up = more.length
-          ? `Row 1 is also dark at ${more.length === 1 ? 'thread' : 'threads'} ${listOf(more)}. Lift ${more.length === 1 ? 'it' : 'them'} too.`
-          : 'Only that thread goes up for pick 1.';
+        // A long list of threads makes a sentence that nobody reads: count them instead.
+        const up =
+          more.length > 6
+            ? `Row 1 is also dark at ${more.length} more threads. Lift them too.`
+            : more.length
+              ? `Row 1 is also dark at ${more.length === 1 ? 'thread' : 'threads'} ${listOf(more)}. Lift ${more.length === 1 ? 'it' : 'them'} too.`
+              : 'Only that thread goes up for pick 1.';
+        if (down.length > 6) return `${up} The other threads stay down.`;
         return down.length
           ? `${up} ${down.length === 1 ? 'Thread' : 'Threads'} ${listOf(down)} ${down.length === 1 ? 'stays' : 'stay'} down.`
           : up;
