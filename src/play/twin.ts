@@ -44,6 +44,9 @@ export function otherLevel(L: Level): Level {
   o.weft = tw.weft ?? '';
   o.tie = copy(tw.tie ?? null);
   o.trd = copy(tw.trd ?? null);
+  // Its name and customer too, for the captions under the pair of swatches.
+  o.cloth = tw.cloth ?? null;
+  if (tw.from != null) o.from = tw.from;
   return o;
 }
 
