@@ -290,6 +290,8 @@ export function drawSwatch(box: HTMLElement, o: SwatchPanelInput): SwatchPanelRe
       figs[k].classList.toggle('on', here);
       figs[k].onclick = here ? null : () => o.onOther?.();
       figs[k].style.cursor = here ? '' : 'pointer';
+      // The figures are kept between draws: only the other cloth's may keep a "Weave …" label.
+      if (here) figs[k].removeAttribute('aria-label');
       if (here) geom = { ...info, canvas: canvases[k] };
     }
     return { geom, captions: caps };
