@@ -195,9 +195,13 @@ test.describe('flows', () => {
   });
 
   test('a rush commission from the board is on time', async ({ page }) => {
+    // Every other woven commission of the chapter has a rush record, so the board picks this one.
+    const want = LEVELS.find((L) => L.bolt === 1 && L.rushNote);
+    const others = chapter(1).filter((id) => id !== want?.id);
     await seed(page, {
       solved: solved(through(1)),
       seen: { rush: true, 'story-intro': true, 'story-1': true },
+      rush: Object.fromEntries(others.map((id) => [id, { t: 99 }])),
     });
     await page.goto('/');
     await banner(page).getByRole('button', { name: 'Commissions', exact: true }).click();
@@ -229,7 +233,7 @@ test.describe('flows', () => {
     await expect(card).toHaveCount(0);
 
     const L = await level(page);
-    expect(chapter(1)).toContain(L.id);
+    expect(L.id).toBe(want?.id);
     await expect(page.locator('#playName')).toHaveText(L.name);
     // Opened afresh, with the clock running and no lesson.
     expect((await loom(page)).trd.every((p) => p.length === 0)).toBe(true);
@@ -245,9 +249,14 @@ test.describe('flows', () => {
     await expect(done).toBeVisible();
     await expect(done.locator('.medal').first()).toHaveText('On time');
     await expect(done.getByText(/^Wren: The cloth is on time: \d+:\d\d of \d+:\d\d\.$/)).toBeVisible();
+    // An order brings no Next and no second order; a rush note only from a customer who sends one.
+    await expect(done.locator('[data-act="next"]')).toHaveCount(0);
+    await expect(done.locator('[data-act="rush"], [data-act="thrift"]')).toHaveCount(0);
+    await expect(done.getByText(`Rush delivery · A note from ${want?.from}`)).toBeVisible();
     await expect(bar).toContainText('Complete.');
-    const rush = await page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? '{}').rush);
-    expect(typeof rush[L.id]?.t).toBe('number');
+    const prog = await page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? '{}'));
+    expect(typeof prog.rush[L.id]?.t).toBe('number');
+    expect(prog.notes[`${L.id}#r0`]).toMatchObject({ r: false, ok: true, f: want?.from });
   });
   test('a thrift commission from the town: P + 2 picks of weft, then Try again', async ({ page }) => {
     await seed(page, {
@@ -719,5 +728,22 @@ test.describe('flows', () => {
       await setRule(page);
       await weaveRule(page);
     });
+  });
+  test.fixme('the last commission of chapter 2 gives the sample loom at once', async ({ page }) => {
+    // The solved card is built without the sample-loom news, and nothing sets the sample gate during
+    // play: the loom opens only after a reload, and Wren never announces it.
+    const last = chapter(2).at(-1) ?? '';
+    await seed(page, {
+      solved: solved(through(2).filter((id) => id !== last)),
+      seen: { 'story-intro': true, 'story-1': true, 'story-2': true },
+    });
+    await page.goto('/');
+    await openFromBoard(page, LEVELS.find((L) => L.id === last)?.name ?? '');
+    await weaveSolution(page);
+    const card = solvedCard(page);
+    await expect(card.getByText(/^Wren: The sample loom is yours now\. After work/)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Quillaby, start screen' }).click();
+    await expect(page.locator('#modeFree')).toHaveAttribute('aria-disabled', 'false');
   });
 });
