@@ -389,7 +389,7 @@ test.describe('flows', () => {
       await expect(done.getByText(/^Wren: The cloth is on time: \d+:\d\d of \d+:\d\d\.$/)).toBeVisible();
     });
 
-    test.fixme('the solved card of a daily swatch shows the days in a row', async ({ page }) => {
+    test('the solved card of a daily swatch shows the days in a row', async ({ page }) => {
       // The composition root builds the solved card without the daily streak, so the note never shows.
       await seed(page, { solved: solved(['0-1', '0-2', '0-3', '0-4', '1-1', '1-2', '1-3', '1-4']) });
       await page.goto('/');
@@ -508,7 +508,7 @@ test.describe('flows', () => {
       await expect(lessonCard(page)).toBeHidden();
     });
 
-    test.fixme("a loom rule entry replays that rule's lesson", async ({ page }) => {
+    test("a loom rule entry replays that rule's lesson", async ({ page }) => {
       // The composition root passes only a flag to the session, so the Level's own lesson (none here)
       // is forced instead of the entry's, and a rule lesson once seen never runs again.
       await seed(page, {
@@ -729,7 +729,7 @@ test.describe('flows', () => {
       await weaveRule(page);
     });
   });
-  test.fixme('the last commission of chapter 2 gives the sample loom at once', async ({ page }) => {
+  test('the last commission of chapter 2 gives the sample loom at once', async ({ page }) => {
     // The solved card is built without the sample-loom news, and nothing sets the sample gate during
     // play: the loom opens only after a reload, and Wren never announces it.
     const last = chapter(2).at(-1) ?? '';

@@ -45,8 +45,8 @@ import { drawDraft, hitDraft } from './render/draft';
 import { celebrate } from './render/loom';
 import { col, css, rgb } from './render/prim';
 import { drawRule, hitRule } from './render/rule';
-import { challengeLevel, chRules } from './sample/codes';
-import { designModes, designParts } from './sample/design';
+import { CH_RULES, challengeLevel, chRules } from './sample/codes';
+import { DZ_WORDS, designModes, designParts } from './sample/design';
 import { buildSampleLoom } from './sample/loom';
 import { copyText, linkWithCode, openHash, saveFile, shareText } from './sample/share';
 import { badgeSVG } from './screens/badges';
@@ -502,6 +502,8 @@ export function startApp(root: HTMLElement): App {
         orderRan: !!rec.rush,
         sampleLoom: L.mode === 'free' || L.design === true,
         lessonWords: session.ui.lessonNote,
+        streak: L.daily ? streak(Object.keys(progress.prog.daily), today()) : null,
+        designNews: L.mode === 'free' || L.design ? [] : designNews(),
         lessonText: lessonText(L),
         note: lastRushNote
           ? { from: lastRushNote.from, text: lastRushNote.text, rush: true, isNew: true }
@@ -516,6 +518,7 @@ export function startApp(root: HTMLElement): App {
         progress.prog.notes[L.id] = { d: localDate(new Date()), r: false };
       }
       progress.save();
+      refreshModes();
       const cell = m.cell;
       const cloth = session.S ? clothCanvas(L, session.S, cell) : null;
       if (!rec.rush) lastOrder = null;
@@ -540,6 +543,47 @@ export function startApp(root: HTMLElement): App {
       if (fr && L.date) friends.renderInto(fr, L.date);
     },
   });
+
+  /** Wren's news of sample-loom parts that this solve opened; marks them seen. */
+  function designNews(): string[] {
+    const prog = progress.prog;
+    if (prog.settings.open) return [];
+    const solved = solvedLevels();
+    const parts = designParts(
+      designModes(solved, false),
+      chRules(solved, { open: false, pathOn: progress.pathOn() }),
+    );
+    if (!prog.seen.sample) {
+      const two = progress.boltLevels(2);
+      if (!two.length || !two.every((L) => prog.solved[L.id])) return [];
+      prog.seen.sample = true;
+      for (const k of parts) prog.seen[k] = true;
+      progress.save();
+      return [
+        '**The sample loom is yours now.** After work, weave the cloth that you want on it, and make challenge codes for your friends. Open it from Sample loom at the top of the page.',
+      ];
+    }
+    const fresh = parts.filter((k) => !prog.seen[k]);
+    if (!fresh.length) return [];
+    for (const k of fresh) prog.seen[k] = true;
+    progress.save();
+    const out: string[] = [];
+    for (const k of fresh) {
+      if (k.startsWith('dz-r-')) continue;
+      const w = DZ_WORDS[k.slice(3) as keyof typeof DZ_WORDS];
+      if (w) out.push(w.text.replace(w.bold, `**${w.bold}**`));
+    }
+    const rules = fresh
+      .filter((k) => k.startsWith('dz-r-'))
+      .map((k) => CH_RULES.find((r) => r.key === k.slice(5))?.name.toLowerCase())
+      .filter((n): n is string => !!n);
+    if (rules.length) {
+      out.push(
+        `Your challenge codes can have a new loom rule now: **${rules.join(' and ')}**. Find it on the sample loom, below Make a challenge code.`,
+      );
+    }
+    return out;
+  }
 
   function toastBadges(badges: Badge[]): void {
     const size = innerWidth < 600 ? 34 : 44;
@@ -743,7 +787,7 @@ export function startApp(root: HTMLElement): App {
     completion: () => completion(progress.prog, rewards),
     streak: () => streak(Object.keys(progress.prog.daily), today()),
     noteCount: () => countNotes(letterSource),
-    open: (L, o) => session.open(L, { fresh: o.fresh, lesson: !!o.lesson }),
+    open: (L, o) => session.open(L, { fresh: o.fresh, lesson: o.lesson || undefined }),
     reducedMotion,
     drawSwatch: (c, L, maxW, maxCell) => swatch(c, L, maxW, { maxCell }),
     fmtDate: (d) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d),

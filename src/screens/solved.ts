@@ -1,5 +1,6 @@
 import type { CardAction, CardModel } from '../play/solvedcard';
 import { h } from './dom';
+import { rich } from './rich';
 
 export interface SolvedCard {
   el: HTMLDialogElement;
@@ -17,6 +18,7 @@ export interface SolvedCard {
   medal(): HTMLElement | null;
 }
 
+/** A note from Wren; its text may mark words **in bold**. */
 function wren(text: string, bold?: string, unlock = false): HTMLElement {
   return h(
     'p',
@@ -24,7 +26,7 @@ function wren(text: string, bold?: string, unlock = false): HTMLElement {
     h('span', { class: 'wren-label' }, 'Wren: '),
     bold ? h('strong', {}, bold) : null,
     bold ? ' ' : null,
-    text,
+    ...rich(text),
   );
 }
 
