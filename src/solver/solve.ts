@@ -1,6 +1,7 @@
 // Par: the smallest loom, the fewest shafts, the fewest treadles and the shortest path
 // with which a Level can be solved, each proved by exhaustive search.
 import { type Level, type LoomState, solutionState } from '../engine';
+import { solveLayers, splits } from './layers';
 import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
 import { Budget, type Found, type Limits, Search } from './search';
 import { solveHand, solveMend, solveRule } from './special';
@@ -77,8 +78,26 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
         return solveMend(level, budget);
       case 'lever':
       case 'treadle':
-      case 'multi':
       case 'layers':
+        if (splits(level)) {
+          const r = solveLayers(level, budget, options.noPath !== true);
+          if (r) {
+            const pathSure = r.pathSure;
+            return {
+              par: r.par,
+              minS: r.minS,
+              minT: r.minT,
+              parR: r.parR,
+              witness: r.witness,
+              witnessR: r.witnessR,
+              proven: pathSure,
+              exact: { par: true, minS: true, minT: true, parR: pathSure },
+              steps: budget.spent,
+            };
+          }
+        }
+        return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
+      case 'multi':
       case 'dobby':
         return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
       default:
