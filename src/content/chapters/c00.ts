@@ -120,6 +120,6 @@ export const CHAPTER_0: Commission[] = [
       'Hang the threads on shafts 1 and 2 in turn. Weave lever 1, then lever 2, then the 2 levers for 2 picks.',
     ],
     thanks:
-      'The dark rows are straight and the plain weave is even. That is good work with 2 levers. Come to the mill now. The floor loom waits for you.',
+      'The dark rows are straight and the plain weave is even. That is good work with 2 levers. Come to the mill now: the floor loom waits for you.',
   },
 ];

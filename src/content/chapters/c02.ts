@@ -121,7 +121,7 @@ export const CHAPTER_2: Commission[] = [
       'Thread the shafts 1, 2, 3, 4, 3, 2 and repeat. Push the treadles 1, 2, 3, 4, 3, 2 and repeat.',
     ],
     thanks:
-      'The small coverlet is on the chest at the foot of our bed. The diamonds are very pretty. Please weave the large one too.',
+      'The small coverlet is on the chest at the foot of our bed. The diamonds are very pretty. Please weave the large coverlet too.',
   },
   {
     id: '2-5',
@@ -151,7 +151,7 @@ export const CHAPTER_2: Commission[] = [
     brief: 'The bride wants a large coverlet with 1 big diamond. The tie-up is set for a twill.',
     hints: [
       'A big diamond needs a long threading that turns. Weave the treadles as the threading is drawn in.',
-      'Thread 1, 2, 3, 4, 1, 2, 3, 4, then turn: 3, 2, 1, 4, 3, 2, 1, then 2, 3, 4. Push the treadles in the same sequence.',
+      'Thread 1, 2, 3, 4, 1, 2, 3, 4. Then turn: 3, 2, 1, 4, 3, 2, 1, 2, 3, 4. Push the treadles in the same sequence.',
     ],
     thanks:
       'The coverlet is on our bed now. The big diamond is at the center, and all the guests saw it. Thank you for our wedding gift.',

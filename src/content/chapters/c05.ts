@@ -67,7 +67,7 @@ export const CHAPTER_5: Commission[] = [
       'Hang the pale threads 4, 8 and 12 on shaft 2. Weave 3 dark picks with shaft 2 up, then 3 pale picks with shaft 1 up.',
     ],
     thanks:
-      'My new waistcoat is very fine. The pinstripes are straight and thin, and they stay straight in the wash. The other bankers want one too.',
+      'My new waistcoat is very fine. The pinstripes are straight and thin, and they stay straight in the wash. The other bankers want a waistcoat like it.',
   },
   {
     id: '5-3',
