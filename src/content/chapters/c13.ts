@@ -1,4 +1,4 @@
-// Chapter 13, The Guild Trials: every rule of the earlier looms, together on 1 loom.
+// Chapter 13, The Guild Trials: the rules of the earlier looms, many together on 1 loom.
 
 import type { Commission } from '../commission';
 import { run, thr, tie, trd } from '../draft';
@@ -28,13 +28,19 @@ export const CHAPTER_13: Commission[] = [
     sticky: [1],
     worn: [[4, 1]],
     lockTie: [3],
-    thr: thr('1235 1235 1245'),
-    tie: tie('1:1 2:2 3:35 4:4'),
-    trd: trd('1 12 2 23 3 3 34 4 4 3 3 3'),
+    // A knot in the center, mirrored about thread 7 on the worn shaft. Pairs of treadles
+    // with the same mean keep the path at 4.
+    thr: thr('3253 2141 2352'),
+    tie: tie('1:5 2:23 3:13 4:45'),
+    trd: trd('13 23 23 14 13 1 1 13 14 23 23 13'),
     par: { S: 5, T: 4 },
     parR: 4,
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The first guild trial is a rug with a knot. Shaft 1 is sticky, shaft 4 holds 1 thread, and treadle 3 is stuck.',
+    hints: [
+      'Thread 7 is the only thread of its type: hang it on the worn shaft 4. Use 2 feet, so that the path stays short.',
+      'Treadle 3 lifts shafts 1 and 3. Tie treadle 1 to shaft 5, treadle 2 to shafts 2 and 3, and treadle 4 to shafts 4 and 5.',
+    ],
   },
   {
     id: '13-2',
@@ -51,20 +57,26 @@ export const CHAPTER_13: Commission[] = [
     S: 5,
     T: 4,
     colors: true,
+    // A zigzag twill on shafts 2 to 5 with a dark band. The edge thread rides on the worn
+    // shaft 1: the caught cord lifts it with shaft 3, and treadle 4 lifts it too.
     warp: 'D'.repeat(12),
-    weft: 'L'.repeat(12),
+    weft: 'LLLL DD LLLLLL'.replace(/ /g, ''),
     F: 3,
     H: 3,
     R: 11,
     pull: [[3, 1]],
     worn: [[1, 1]],
-    thr: thr('1234 5234 5234'),
-    tie: tie('1:24 2:35 3:23 4:45'),
-    trd: run('1234 1234 1234'),
+    thr: thr('2345 2345 2341'),
+    tie: tie('1:23 2:34 3:45 4:125'),
+    trd: run('1234 3212 3432'),
     par: { S: 5, T: 4 },
     parR: 11,
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The trade ship needs a storm sail. Each shaft holds 3 threads, shaft 1 holds only 1, and a cord lifts shaft 1 with shaft 3.',
+    hints: [
+      'The last thread is up on every pick that lifts shaft 3, and on more picks. Hang it on the worn shaft 1.',
+      'Weave the treadles 1, 2, 3, 4, 3, 2 and repeat, for a path of 11. Tie treadle 4 to shafts 1, 2 and 5.',
+    ],
   },
   {
     id: '13-3',
@@ -81,25 +93,32 @@ export const CHAPTER_13: Commission[] = [
     S: 5,
     T: 4,
     colors: true,
+    // A 2/1 twill on shafts 1, 3 and 4 between dark edges on shaft 5, with 1 center thread
+    // on the worn shaft 2. The twill runs 1 way on each banner; sticky shaft 3 is tied
+    // only to the first of its 2 picks.
     warp: 'D'.repeat(12),
-    weft: 'L'.repeat(12),
+    weft: 'LLL DDD LLLLLL'.replace(/ /g, ''),
     F: null,
     H: 3,
     sticky: [3],
     worn: [[2, 1]],
-    thr: thr('1345 1345 1345'),
-    tie: tie('1:13 2:4 3:5 4:'),
-    trd: run('1231 2312 3123'),
+    thr: thr('5 13413 2 4134 5'),
+    tie: tie('1:135 2:245 3:145 4:'),
+    trd: run('123 123 123 123'),
     twin: {
       cloth: 'The harbor banner',
       from: 'the harbor',
-      weft: 'L'.repeat(12),
-      tie: tie('1:14 2:5 3:3 4:'),
-      trd: run('1231 2312 3123'),
+      weft: 'LLLLLL DDD LLL'.replace(/ /g, ''),
+      tie: tie('1:145 2:345 3:125 4:'),
+      trd: run('123 123 123 123'),
     },
     par: { S: 5, T: 3 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'The town fair and the harbor want banners from 1 warp. Shaft 3 is sticky, and shaft 2 can hold only 1 thread.',
+    hints: [
+      'The center thread is not like any other thread: hang it on the worn shaft 2. The edge threads are up on every pick.',
+      'Tie shaft 3 only to the first of its 2 picks. For the fair banner, that is treadle 1, and for the harbor banner, treadle 2.',
+    ],
   },
   {
     id: '13-4',
@@ -124,18 +143,24 @@ export const CHAPTER_13: Commission[] = [
     R: 4,
     sticky: [2],
     pull: [[1, 3]],
-    thr: thr('1234 1234 1234'),
-    tie: tie('1:1 2:2 3:3 4:4'),
-    trd: trd('1 12 2 23 3 34 4 34 3 23 2 12'),
+    // Two mirrored samplers on a point threading. Treadles 1 and 3 together count as 2, so
+    // they stand in for treadle 2 at no cost on the path.
+    thr: thr('2341 4323 4143'),
+    tie: tie('1:2 2:4 3:1 4:23'),
+    trd: trd('13 13 2 14 2 3 3 2 14 2 13 13'),
     twin: {
       cloth: "The guild's cloth",
       from: 'the guild',
       weft: 'L'.repeat(12),
-      tie: tie('1:1 2:2 3:3 4:4'),
-      trd: trd('12 12 2 2 23 23 3 3 34 34 4 4'),
+      tie: tie('1:24 2:24 3:3 4:12'),
+      trd: trd('24 2 2 13 13 2 2 13 13 2 2 24'),
     },
     par: { S: 4, T: 4 },
-    brief: '',
-    hints: ['', ''],
+    brief:
+      'Your last trial: 2 cloths on 1 warp. Shaft 2 is sticky, a cord lifts shaft 3 with shaft 1, and each path is 4 at most.',
+    hints: [
+      'Keep each path short. Treadles 1 and 3 together count as 2, so they can follow treadle 2 with no step.',
+      "Thread the shafts 2, 3, 4, 1, 4, 3 and repeat. For Wren's cloth, tie treadle 1 to shaft 2, treadle 2 to shaft 4, and treadle 3 to shaft 1.",
+    ],
   },
 ];
