@@ -561,3 +561,114 @@ function patternsOf(th: number[], s: number, tau: number[], nClass: number, R: n
   dfs(0);
   return q;
 }
+
+/** A double weave without loom faults, set parts or limits other than the wash test. */
+export function plainLayers(L: Level): boolean {
+  if (L.mode !== 'layers' || L.twin) return false;
+  if (L.colors || L.lockThr || L.lockTie != null || L.lockTrd) return false;
+  if (L.H != null || L.B != null || L.R != null) return false;
+  const none = (x: unknown) => x == null || (Array.isArray(x) && x.length === 0);
+  if (!none(L.sticky) || !none(L.pull) || !none(L.worn) || !none(L.jamS) || !none(L.banS)) return false;
+  const W = count(L.W);
+  const P = count(L.P);
+  const tg = L.target;
+  if (W === 0 || P === 0 || W % 2 || P % 2 || !Array.isArray(tg) || tg.length !== P / 2) return false;
+  return tg.every((row) => typeof row === 'string' && row.length === W / 2 && /^[DL]*$/.test(row));
+}
+
+/**
+ * The shortest path below `upper` on a plain double weave whose treadles may be shared, or
+ * null when there is none (then `upper` is the path par); undefined when the budget ran out.
+ * Every numbering of the picks is tried in order of its path; a treadling that passes the
+ * quick tests is handed, set, to the general search, once for each way of grouping the picks.
+ */
+export function sharedPath(
+  L: Level,
+  budget: Budget,
+  upper: number,
+  within: (trd: number[][], share: Budget) => LoomState | null,
+): { st: LoomState; path: number } | null | undefined {
+  const F = count(L.F);
+  const T = count(L.T);
+  const P = count(L.P);
+  const tg = L.target as string[];
+  const A = tg.map((row) => Array.from(row, (c) => (c === 'D' ? 1 : 0)));
+  const rowKey = tg;
+  const shortRow = A.map((row) => F > 0 && maxRun(row) <= F);
+  // Two picks may take one treadle: same cloth and same face row, or a dark and a light pick
+  // whose face rows both lie within the wash test.
+  const mayShare = (i: number, k: number) => {
+    const ri = i >> 1;
+    const rk = k >> 1;
+    if (i % 2 === k % 2) return rowKey[ri] === rowKey[rk];
+    return F === 0 || (shortRow[ri] && shortRow[rk]);
+  };
+  const restLB = new Array<number>(P + 1).fill(0);
+  for (let i = P - 2; i >= 0; i--) restLB[i] = restLB[i + 1] + (mayShare(i, i + 1) ? 0 : 1);
+  const seq = new Array<number>(P).fill(0);
+  const picksOf: number[][] = Array.from({ length: T + 1 }, () => []);
+  const tried = new Set<string>();
+  let found: { st: LoomState; path: number } | null = null;
+  let out = false;
+
+  const leaf = (cost: number): boolean => {
+    const ids = new Map<number, number>();
+    const key = seq.map((n) => {
+      let id = ids.get(n);
+      if (id === undefined) {
+        id = ids.size;
+        ids.set(n, id);
+      }
+      return id;
+    });
+    const k = key.join(',');
+    if (tried.has(k)) return false;
+    tried.add(k);
+    const share = budget.share(budget.left);
+    const st = within(
+      seq.map((n) => [n]),
+      share,
+    );
+    budget.settle(share);
+    if (share.out && !st) {
+      out = true;
+      return true;
+    }
+    if (!st) return false;
+    found = { st, path: cost };
+    return true;
+  };
+
+  const dfs = (i: number, cost: number, limit: number): boolean => {
+    if (!budget.take()) {
+      out = true;
+      return true;
+    }
+    if (i === P) return leaf(cost);
+    for (let n = 1; n <= T; n++) {
+      if (i === 0 && 2 * n > T + 1) continue;
+      const c = i === 0 ? 0 : cost + Math.abs(n - seq[i - 1]);
+      if (c + restLB[i + 1] > limit) continue;
+      const mine = picksOf[n];
+      if (!mine.every((k) => mayShare(k, i))) continue;
+      // Own weave: the same treadle on more than F picks of one cloth in a row floats.
+      if (F > 0) {
+        let run = 1;
+        for (let k = i - 2; k >= 0 && seq[k] === n; k -= 2) run++;
+        if (run > F) continue;
+      }
+      mine.push(i);
+      seq[i] = n;
+      const stop = dfs(i + 1, c, limit);
+      mine.pop();
+      if (stop) return true;
+    }
+    return false;
+  };
+
+  // A grouping that failed once fails at every bound.
+  for (let limit = restLB[0]; limit < upper; limit++) {
+    if (dfs(0, 0, limit)) return out ? undefined : found;
+  }
+  return null;
+}

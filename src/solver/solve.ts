@@ -1,7 +1,7 @@
 // Par: the smallest loom, the fewest shafts, the fewest treadles and the shortest path
 // with which a Level can be solved, each proved by exhaustive search.
 import { type Level, type LoomState, solutionState } from '../engine';
-import { solveLayers, splits } from './layers';
+import { plainLayers, sharedPath, solveLayers, splits } from './layers';
 import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
 import { Budget, type Found, type Limits, Search } from './search';
 import { solveHand, solveMend, solveRule } from './special';
@@ -96,6 +96,8 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
             };
           }
         }
+        if (plainLayers(level) && options.noPath !== true)
+          return layersWithPath(level, budget, options.oracle ?? null);
         return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
       case 'multi':
       case 'dobby':
@@ -422,4 +424,37 @@ function bestBy<T>(list: readonly T[], score: (x: T) => number): T | null {
     }
   }
   return best;
+}
+
+/** A plain double weave that does not split: par by the general search, then the path by numbering. */
+function layersWithPath(L: Level, budget: Budget, oracle: Oracle | null): ParResult {
+  const r = solveLoom(L, budget, oracle, false);
+  const best = [r.witness, solutionState(L)]
+    .map((st) => (st && admissible(L, st) ? judge(L, st) && { st, path: judge(L, st)?.path ?? 0 } : null))
+    .filter((x): x is { st: LoomState; path: number } => x !== null)
+    .sort((a, b) => a.path - b.path)[0];
+  if (!r.par || !best) return r;
+  const S = L.S ?? 0;
+  const T = L.T ?? 0;
+  const within = (trd: number[][], share: Budget): LoomState | null => {
+    const set: Level = { ...L, lockTrd: true, trd };
+    const m = buildModel(set);
+    if (m.none !== null || m.tooBig) return null;
+    const f = new Search(m).run(
+      { sMax: S, tMax: T, path: false, pathMax: Number.POSITIVE_INFINITY, shortest: false, cards: 0 },
+      share,
+    );
+    return f && judge(L, f.st) ? f.st : null;
+  };
+  const p = sharedPath(L, budget, best.path, within);
+  const sure = p !== undefined;
+  const w = p ? p : best;
+  return {
+    ...r,
+    parR: Math.round(w.path * 1e6) / 1e6,
+    witnessR: w.st,
+    proven: r.proven && sure,
+    exact: { ...r.exact, parR: sure },
+    steps: budget.spent,
+  };
 }
