@@ -142,18 +142,18 @@ export const CHAPTER_11: Commission[] = [
     warp: rep('DL', 24),
     weft: rep('DL', 24),
     F: 3,
-    // A dark cross: the center block is dark in every row, the center rows dark in every block.
+    // A cup on a table: 4 types of row (pale, cup, table top, legs), each on its own pair of
+    // treadles. Each band is 3 rows, and each thread changes between bands, so no float passes 3.
     thr: thr('1324 1324 5768 5768 1324 1324'),
-    tie: tie('1:15 2:123567 3:26 4:124568 5:1345 6:3567 7:2346 8:4568'),
-    trd: run('5678 5678 1234 1234 5678 5678'),
+    tie: tie('1:134578 2:37 3:2346 4:4568 5:15 6:123567 7:2678 8:1248'),
+    trd: run('121212 343434 565656 787878'),
     par: { S: 8, T: 8 },
-    brief:
-      'The inn at the crossroads wants a sign with a dark cross. The arms of the cross go to the edges of the cloth.',
+    brief: 'The inn wants a sign with a dark cup on a dark table. This loom has 8 shafts and 8 treadles.',
     hints: [
-      'The 2 edge blocks are the same, so they can share 4 shafts. Find the 2 ways to weave the rows.',
-      'Hang the center block on shafts 5 to 8. In the center rows, weave both blocks with the dark cloth on top.',
+      'The rows have 4 types: all pale, dark in the center, all dark, and dark at the edges. Each type needs 2 treadles.',
+      'Hang the center block on shafts 5 to 8, and both edge blocks on shafts 1 to 4. For the cup, lift shafts 3 and 4 on each dark pick.',
     ],
     thanks:
-      'The new sign hangs above the door. Travelers see the dark cross from the far end of the road. Thank you, weaver.',
+      'The new sign hangs above the door. Travelers see the cup and the table from the far end of the road. Thank you, weaver.',
   },
 ];
