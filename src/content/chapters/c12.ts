@@ -34,7 +34,7 @@ export const CHAPTER_12: Commission[] = [
     brief:
       'The hat maker wants a ribbon with a zigzag. This loom has no treadles: a chain of cards lifts the shafts.',
     hints: [
-      'Each card lifts the shafts that have a hole. After the last card, the chain starts again from the first card.',
+      'Each card lifts the shafts where it has a hole. After the last card, the chain starts again from the first card.',
       'Thread the shafts 1, 2, 3, 4, 3, 2 and repeat. Punch 4 cards: shafts 1 and 2, 2 and 3, 3 and 4, then 4 and 1.',
     ],
     thanks:

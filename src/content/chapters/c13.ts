@@ -39,7 +39,7 @@ export const CHAPTER_13: Commission[] = [
       'The first guild trial is a rug with a knot. Shaft 1 is sticky, shaft 4 holds 1 thread, and treadle 3 is stuck.',
     hints: [
       'Thread 7 is the only thread of its type: hang it on the worn shaft 4. Use 2 feet, so that the path stays short.',
-      'Treadle 3 lifts shafts 1 and 3. Tie treadle 1 to shaft 5, treadle 2 to shafts 2 and 3, and treadle 4 to shafts 4 and 5.',
+      'Treadle 3 lifts shafts 1 and 3. Tie treadle 1 to shaft 5, and treadle 2 to shafts 2 and 3. Tie treadle 4 to shafts 4 and 5.',
     ],
   },
   {
