@@ -305,7 +305,7 @@ function run(L: Level, budget: Budget, pathPar: boolean): LayersAnswer | null {
   let witnessR: LoomState | null = null;
   let pathSure = true;
   if (pathPar) {
-    const r = shortestPath({ R, S, T, F, rowType: rowT.type, byS, step }, L, build);
+    const r = shortestPath({ R, S, T, F, rowType: rowT.type, byS, step, sLeast: lbS, tLeast: lbT }, L, build);
     if (r) {
       const j = checked(r.st);
       if (!j || Math.abs(j.path - r.path) > 1e-9) return null;
@@ -339,11 +339,15 @@ interface PathCtx {
   rowType: number[];
   byS: number[][][];
   step: () => void;
+  /** The fewest shafts and treadles of a half. */
+  sLeast: number;
+  tLeast: number;
 }
 
 /** Whether rows grouped by tau (one class, one treadle) can be woven with the column partition th. */
 function fits(ctx: PathCtx, th: number[], s: number, tau: number[], nClass: number): boolean {
-  const { R, F, step } = ctx;
+  const { F, step } = ctx;
+  const R = tau.length;
   const patterns: number[] = [];
   for (let q = 0; q < 1 << s; q++) if (maxRun(th.map((c) => (q >> c) & 1)) <= F) patterns.push(q);
   const given = new Array<number>(nClass).fill(-1);
@@ -380,7 +384,7 @@ function shaftsFor(ctx: PathCtx, tau: number[], nClass: number, memo: Map<string
   const hit = memo.get(key);
   if (hit !== undefined) return hit;
   let best = Number.POSITIVE_INFINITY;
-  for (let s = 1; s <= ctx.S && best === Number.POSITIVE_INFINITY; s++) {
+  for (let s = 1; s <= ctx.S - ctx.sLeast && best === Number.POSITIVE_INFINITY; s++) {
     for (const th of ctx.byS[s]) {
       if (fits(ctx, th, s, tau, nClass)) {
         best = s;
@@ -407,6 +411,22 @@ function shortestPath(ctx: PathCtx, L: Level, _build: unknown): { st: LoomState;
   const type = new Array<number>(T + 1).fill(-1);
   const uses = new Array<number>(T + 1).fill(0);
   let found: LoomState | null = null;
+  const count = [0, 0];
+  // The picks of one cloth so far must leave that cloth a threading within the shafts.
+  const prefixFits = (h: number, r: number): boolean => {
+    const ids = new Map<number, number>();
+    const tau: number[] = [];
+    for (let k = 0; k <= r; k++) {
+      const t = seq[2 * k + h];
+      let id = ids.get(t);
+      if (id === undefined) {
+        id = ids.size;
+        ids.set(t, id);
+      }
+      tau.push(id);
+    }
+    return shaftsFor(ctx, tau, ids.size, memo) <= S - ctx.sLeast;
+  };
 
   const leaf = (): boolean => {
     const halves: { tau: number[]; n: number; ids: Map<number, number> }[] = [0, 1].map((h) => {
@@ -443,18 +463,26 @@ function shortestPath(ctx: PathCtx, L: Level, _build: unknown): { st: LoomState;
       if (side[n] !== 0 && (side[n] !== h + 1 || type[n] !== ty)) continue;
       // Mirror symmetry: the first pick takes the lower half of the numbers.
       if (i === 0 && 2 * n > T + 1) continue;
+      // The same treadle on more than F picks of one cloth in a row floats.
+      let run = 1;
+      for (let k = i - 2; k >= 0 && seq[k] === n; k -= 2) run++;
+      if (run > ctx.F) continue;
       const fresh = side[n] === 0;
+      if (fresh && count[h] + 1 > T - ctx.tLeast) continue;
+      seq[i] = n;
+      if (!prefixFits(h, i >> 1)) continue;
       if (fresh) {
         side[n] = h + 1;
         type[n] = ty;
+        count[h]++;
       }
       uses[n]++;
-      seq[i] = n;
       const ok = dfs(i + 1, c, limit);
       uses[n]--;
       if (fresh) {
         side[n] = 0;
         type[n] = -1;
+        count[h]--;
       }
       if (ok) return true;
     }
