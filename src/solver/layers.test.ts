@@ -39,7 +39,8 @@ function brute(L: Level) {
   const T = L.T ?? 0;
   const tg = L.target as string[];
   const free: [number, number][] = [];
-  for (let i = 0; i < P; i++) for (let j = 0; j < W; j++) if (i % 2 === j % 2) free.push([i, j]);
+  for (let i = 0; i < P; i++)
+    for (let j = 0; j < W; j++) if (i % 2 === j % 2 || tg[i >> 1][j >> 1] === '?') free.push([i, j]);
   let par: { S: number; T: number } | null = null;
   let minS = Number.POSITIVE_INFINITY;
   let minT = Number.POSITIVE_INFINITY;
@@ -47,7 +48,9 @@ function brute(L: Level) {
   for (let bits = 0; bits < 2 ** free.length; bits++) {
     const M: number[][] = Array.from({ length: P }, (_, i) =>
       Array.from({ length: W }, (_, j): number => {
-        const d = tg[i >> 1][j >> 1] === 'D';
+        const c = tg[i >> 1][j >> 1];
+        const d = c === 'D';
+        if (c === '?') return 0;
         if (i % 2 === 1 && j % 2 === 0) return d ? 1 : 0;
         if (i % 2 === 0 && j % 2 === 1) return d ? 0 : 1;
         return 0;
@@ -128,6 +131,20 @@ describe('double weave split into two cloths', () => {
       expect([ev.usedS, ev.usedT]).toEqual([r.par.S, r.par.T]);
     }
     if (r.witnessR) expect(evaluate(L, r.witnessR).travel).toBeCloseTo(r.parR ?? Number.NaN, 6);
+  });
+
+  it.each([
+    ['rows within the wash test', ['DL', 'DL'], 4, 4],
+    ['rows within the wash test, three high', ['DL', 'DL', 'LD'], 6, 6],
+    ['rows and columns within the wash test', ['DL', 'LD'], 4, 4],
+    ['a free cell', ['D?', 'DD'], 4, 4],
+  ])('agrees with the brute force where treadles may be shared: %s', (_name, target, S, T) => {
+    const L = layers(target, S, T);
+    expect(splits(L)).toBe(false);
+    const r = solvePar(L);
+    expect(r.proven).toBe(true);
+    expect({ par: r.par, minS: r.minS, minT: r.minT, parR: r.parR }).toEqual(brute(L));
+    for (const st of [r.witness, r.witnessR]) if (st) expect(evaluate(L, st).solved).toBe(true);
   });
 
   it.each([

@@ -84,16 +84,26 @@ export function splits(L: Level): boolean {
   return A.every((row) => maxRun(row) > F) && cols.every((col) => maxRun(col) > F);
 }
 
-export function solveLayers(L: Level, budget: Budget, pathPar: boolean): LayersAnswer | null {
+/**
+ * Par, minS, minT and the path of a Level that splits; with `pathOnly`, just the path of a
+ * plain double weave whose face columns all have a run longer than F, so that its shafts
+ * split while its treadles may be shared. Null when the budget ran out or a check failed.
+ */
+export function solveLayers(
+  L: Level,
+  budget: Budget,
+  pathPar: boolean,
+  pathOnly = false,
+): LayersAnswer | null {
   try {
-    return run(L, budget, pathPar);
+    return run(L, budget, pathPar, pathOnly);
   } catch (e) {
     if (e instanceof OutOfSteps) return null;
     throw e;
   }
 }
 
-function run(L: Level, budget: Budget, pathPar: boolean): LayersAnswer | null {
+function run(L: Level, budget: Budget, pathPar: boolean, pathOnly: boolean): LayersAnswer | null {
   const F = count(L.F);
   const S = count(L.S);
   const T = count(L.T);
@@ -206,6 +216,15 @@ function run(L: Level, budget: Budget, pathPar: boolean): LayersAnswer | null {
   };
   const lbT = least(rowT.type, rowT.n);
   const lbS = least(colT.type, colT.n);
+  if (pathOnly) {
+    const r = shortestPath(
+      { R, S, T, F, A, rowType: rowT.type, byS, step, sLeast: lbS, tLeast: lbT, share: true },
+      L,
+    );
+    const j = r ? judge(L, r.st) : null;
+    if (!r || !j || Math.abs(j.path - r.path) > 1e-9) return null;
+    return { par: null, minS: null, minT: null, parR: r.path, witness: null, witnessR: r.st, pathSure: true };
+  }
   const tCap = T - lbT;
   const f: (Half | null)[] = new Array(S + 1).fill(null);
   let sCap = S - lbS;
@@ -305,7 +324,10 @@ function run(L: Level, budget: Budget, pathPar: boolean): LayersAnswer | null {
   let witnessR: LoomState | null = null;
   let pathSure = true;
   if (pathPar) {
-    const r = shortestPath({ R, S, T, F, rowType: rowT.type, byS, step, sLeast: lbS, tLeast: lbT }, L, build);
+    const r = shortestPath(
+      { R, S, T, F, A, rowType: rowT.type, byS, step, sLeast: lbS, tLeast: lbT, share: false },
+      L,
+    );
     if (r) {
       const j = checked(r.st);
       if (!j || Math.abs(j.path - r.path) > 1e-9) return null;
@@ -336,35 +358,63 @@ interface PathCtx {
   S: number;
   T: number;
   F: number;
+  /** The face, A[r][k] = 1 where it shows dark. */
+  A: number[][];
   rowType: number[];
   byS: number[][][];
   step: () => void;
   /** The fewest shafts and treadles of a half. */
   sLeast: number;
   tLeast: number;
+  /** A dark and a light pick may share a treadle (face rows within the wash test). */
+  share: boolean;
 }
 
-/** Whether rows grouped by tau (one class, one treadle) can be woven with the column partition th. */
-function fits(ctx: PathCtx, th: number[], s: number, tau: number[], nClass: number): boolean {
+/** One cloth's picks: the treadle class of each row, and the own-weave row a shared treadle fixes. */
+interface Rows {
+  tau: number[];
+  n: number;
+  ids: Map<number, number>;
+  fixed: (number[] | null)[];
+}
+
+function patternOf(th: number[], s: number, row: readonly number[]): number {
+  let q = 0;
+  for (let k = 0; k < th.length; k++) if (row[k]) q |= 1 << th[k];
+  // The row must be alike within each column class, or no pattern gives it.
+  for (let k = 0; k < th.length; k++) if (((q >> th[k]) & 1) !== row[k]) return -1;
+  return q < 1 << s ? q : -1;
+}
+
+/** The own-weave pattern of each row, when rows grouped by tau fit the column partition th. */
+function weaveRows(ctx: PathCtx, th: number[], s: number, rows: Rows, len: number): number[] | null {
   const { F, step } = ctx;
-  const R = tau.length;
+  const { tau, n, fixed } = rows;
   const patterns: number[] = [];
   for (let q = 0; q < 1 << s; q++) if (maxRun(th.map((c) => (q >> c) & 1)) <= F) patterns.push(q);
-  const given = new Array<number>(nClass).fill(-1);
-  const q = new Array<number>(R).fill(0);
-  const runs = new Array<number>(R * s).fill(0);
+  const given = new Array<number>(n).fill(-1);
+  for (let c = 0; c < n; c++) {
+    const f = fixed[c];
+    if (f) {
+      const q = patternOf(th, s, f);
+      if (q < 0 || maxRun(f) > F) return null;
+      given[c] = q;
+    }
+  }
+  const q = new Array<number>(len).fill(0);
+  const runs = new Array<number>(len * s).fill(0);
   const place = (r: number, p: number): boolean => {
     for (let c = 0; c < s; c++) {
-      const len = r > 0 && ((q[r - 1] >> c) & 1) === ((p >> c) & 1) ? runs[(r - 1) * s + c] + 1 : 1;
-      if (len > F) return false;
-      runs[r * s + c] = len;
+      const l = r > 0 && ((q[r - 1] >> c) & 1) === ((p >> c) & 1) ? runs[(r - 1) * s + c] + 1 : 1;
+      if (l > F) return false;
+      runs[r * s + c] = l;
     }
     q[r] = p;
     return true;
   };
   const dfs = (r: number): boolean => {
     step();
-    if (r === R) return true;
+    if (r === len) return true;
     const c = tau[r];
     if (given[c] >= 0) return place(r, given[c]) && dfs(r + 1);
     for (const p of patterns) {
@@ -375,18 +425,22 @@ function fits(ctx: PathCtx, th: number[], s: number, tau: number[], nClass: numb
     }
     return false;
   };
-  return dfs(0);
+  return dfs(0) ? q : null;
 }
 
-/** Fewest shafts of a half whose rows take these treadles, or Infinity. */
-function shaftsFor(ctx: PathCtx, tau: number[], nClass: number, memo: Map<string, number>): number {
-  const key = tau.join(',');
+function keyOf(rows: Rows, len: number): string {
+  return `${rows.tau.slice(0, len).join(',')}|${rows.fixed.map((f) => (f ? f.join('') : '-')).join(',')}`;
+}
+
+/** Fewest shafts of a half whose first len rows take these treadles, or Infinity. */
+function shaftsFor(ctx: PathCtx, rows: Rows, len: number, memo: Map<string, number>): number {
+  const key = keyOf(rows, len);
   const hit = memo.get(key);
   if (hit !== undefined) return hit;
   let best = Number.POSITIVE_INFINITY;
   for (let s = 1; s <= ctx.S - ctx.sLeast && best === Number.POSITIVE_INFINITY; s++) {
     for (const th of ctx.byS[s]) {
-      if (fits(ctx, th, s, tau, nClass)) {
+      if (weaveRows(ctx, th, s, rows, len)) {
         best = s;
         break;
       }
@@ -397,55 +451,51 @@ function shaftsFor(ctx: PathCtx, tau: number[], nClass: number, memo: Map<string
 }
 
 /**
- * The shortest path over every splitting set-up. The picks alternate between dark and light
- * treadles, which never coincide, so every step is at least 1; each bound from P − 1 up is
- * searched in full over the treadle numbers of the picks.
+ * The shortest path when the shafts split between the cloths. Each bound on the path from the
+ * least possible up is searched in full over the treadle numbers of the picks; a number serves
+ * one cloth and one face row type, or, where `share` allows, a dark and a light face row type
+ * both within the wash test, whose lift row the face then fixes.
  */
-function shortestPath(ctx: PathCtx, L: Level, _build: unknown): { st: LoomState; path: number } | null {
-  const { R, S, T, rowType, step } = ctx;
+function shortestPath(ctx: PathCtx, L: Level): { st: LoomState; path: number } | null {
+  const { R, S, T, A, rowType, step } = ctx;
   const P = 2 * R;
+  const short = A.map((row) => maxRun(row) <= ctx.F);
   const memo = new Map<string, number>();
   const seq = new Array<number>(P).fill(0);
-  // Per treadle number: 0 free, 1 dark, 2 light; and the face row type it serves.
-  const side = new Array<number>(T + 1).fill(0);
-  const type = new Array<number>(T + 1).fill(-1);
-  const uses = new Array<number>(T + 1).fill(0);
+  // Per treadle number and cloth: the face row type it serves there, -1 for none.
+  const typeOf = [new Array<number>(T + 1).fill(-1), new Array<number>(T + 1).fill(-1)];
+  const rowOfType = (ty: number) => A[rowType.indexOf(ty)];
+  const mayShare = (i: number) => ctx.share && i + 1 < P && short[i >> 1] && short[(i + 1) >> 1];
+  const restLB = new Array<number>(P + 1).fill(0);
+  for (let i = P - 2; i >= 0; i--) restLB[i] = restLB[i + 1] + (mayShare(i) ? 0 : 1);
   let found: LoomState | null = null;
-  const count = [0, 0];
-  // The picks of one cloth so far must leave that cloth a threading within the shafts.
-  const prefixFits = (h: number, r: number): boolean => {
+  const used = [0, 0];
+
+  const rowsOf = (h: number, len: number): Rows => {
     const ids = new Map<number, number>();
     const tau: number[] = [];
-    for (let k = 0; k <= r; k++) {
+    const fixed: (number[] | null)[] = [];
+    for (let k = 0; k < len; k++) {
       const t = seq[2 * k + h];
       let id = ids.get(t);
       if (id === undefined) {
         id = ids.size;
         ids.set(t, id);
+        const other = typeOf[1 - h][t];
+        // Shared: the dark cloth's row is the light pick's face row; the light cloth's the
+        // complement of the dark pick's.
+        fixed.push(other < 0 ? null : h === 0 ? rowOfType(other) : rowOfType(other).map((v) => 1 - v));
       }
       tau.push(id);
     }
-    return shaftsFor(ctx, tau, ids.size, memo) <= S - ctx.sLeast;
+    return { tau, n: ids.size, ids, fixed };
   };
 
   const leaf = (): boolean => {
-    const halves: { tau: number[]; n: number; ids: Map<number, number> }[] = [0, 1].map((h) => {
-      const ids = new Map<number, number>();
-      const tau: number[] = [];
-      for (let r = 0; r < R; r++) {
-        const t = seq[2 * r + h];
-        let id = ids.get(t);
-        if (id === undefined) {
-          id = ids.size;
-          ids.set(t, id);
-        }
-        tau.push(id);
-      }
-      return { tau, n: ids.size, ids };
-    });
-    const sd = shaftsFor(ctx, halves[0].tau, halves[0].n, memo);
+    const halves = [rowsOf(0, R), rowsOf(1, R)];
+    const sd = shaftsFor(ctx, halves[0], R, memo);
     if (sd >= S) return false;
-    const sl = shaftsFor(ctx, halves[1].tau, halves[1].n, memo);
+    const sl = shaftsFor(ctx, halves[1], R, memo);
     if (sd + sl > S) return false;
     found = layout(ctx, L, halves, sd, sl);
     return found !== null;
@@ -458,38 +508,39 @@ function shortestPath(ctx: PathCtx, L: Level, _build: unknown): { st: LoomState;
     const ty = rowType[i >> 1];
     for (let n = 1; n <= T; n++) {
       const c = i === 0 ? 0 : cost + Math.abs(n - seq[i - 1]);
-      if (i > 0 && n === seq[i - 1]) continue;
-      if (c + (P - 1 - i) > limit) continue;
-      if (side[n] !== 0 && (side[n] !== h + 1 || type[n] !== ty)) continue;
+      if (c + restLB[i] > limit) continue;
+      const mine = typeOf[h][n];
+      const other = typeOf[1 - h][n];
+      if (mine >= 0 && mine !== ty) continue;
+      if (other >= 0 && !(ctx.share && short[rowType.indexOf(other)] && short[i >> 1])) continue;
       // Mirror symmetry: the first pick takes the lower half of the numbers.
       if (i === 0 && 2 * n > T + 1) continue;
       // The same treadle on more than F picks of one cloth in a row floats.
       let run = 1;
       for (let k = i - 2; k >= 0 && seq[k] === n; k -= 2) run++;
       if (run > ctx.F) continue;
-      const fresh = side[n] === 0;
-      if (fresh && count[h] + 1 > T - ctx.tLeast) continue;
+      const fresh = mine < 0;
+      if (fresh && !ctx.share && used[h] + 1 > T - ctx.tLeast) continue;
       seq[i] = n;
-      if (!prefixFits(h, i >> 1)) continue;
       if (fresh) {
-        side[n] = h + 1;
-        type[n] = ty;
-        count[h]++;
+        typeOf[h][n] = ty;
+        used[h]++;
       }
-      uses[n]++;
-      const ok = dfs(i + 1, c, limit);
-      uses[n]--;
+      // The picks of each cloth so far must leave it a threading within the shafts.
+      const ok =
+        shaftsFor(ctx, rowsOf(h, (i >> 1) + 1), (i >> 1) + 1, memo) <= S - ctx.sLeast &&
+        (other < 0 || shaftsFor(ctx, rowsOf(1 - h, (i + 1) >> 1), (i + 1) >> 1, memo) <= S - ctx.sLeast) &&
+        dfs(i + 1, c, limit);
       if (fresh) {
-        side[n] = 0;
-        type[n] = -1;
-        count[h]--;
+        typeOf[h][n] = -1;
+        used[h]--;
       }
       if (ok) return true;
     }
     return false;
   };
 
-  for (let limit = P - 1; limit <= (P - 1) * T; limit++) {
+  for (let limit = restLB[0]; limit <= (P - 1) * T; limit++) {
     if (dfs(0, 0, limit)) return found ? { st: found, path: pathOf(seq) } : null;
   }
   return null;
@@ -502,29 +553,21 @@ function pathOf(seq: number[]): number {
 }
 
 /** A full set-up for the numbered treadling, from a column partition that fits each half. */
-function layout(
-  ctx: PathCtx,
-  L: Level,
-  halves: { tau: number[]; n: number; ids: Map<number, number> }[],
-  sd: number,
-  sl: number,
-): LoomState | null {
-  const { R, S, F, byS } = ctx;
-  const tg = L.target as string[];
-  const C = tg[0].length;
-  const A = tg.map((row) => Array.from(row, (c) => (c === 'D' ? 1 : 0)));
+function layout(ctx: PathCtx, L: Level, halves: Rows[], sd: number, sl: number): LoomState | null {
+  const { R, S, A, byS } = ctx;
+  const C = A[0].length;
   const cols: { th: number[]; q: number[] }[] = [];
   for (const [h, s] of [
     [0, sd],
     [1, sl],
   ] as const) {
-    const { tau, n } = halves[h];
     let got: { th: number[]; q: number[] } | null = null;
     for (const th of byS[s]) {
-      if (!fits(ctx, th, s, tau, n)) continue;
-      // Read the patterns back: fits leaves no trace, so weave them again here.
-      got = { th, q: patternsOf(th, s, tau, n, R, F) };
-      break;
+      const q = weaveRows(ctx, th, s, halves[h], R);
+      if (q) {
+        got = { th, q };
+        break;
+      }
     }
     if (!got) return null;
     cols.push(got);
@@ -557,37 +600,6 @@ function layout(
     }
   }
   return st;
-}
-
-function patternsOf(th: number[], s: number, tau: number[], nClass: number, R: number, F: number): number[] {
-  const patterns: number[] = [];
-  for (let q = 0; q < 1 << s; q++) if (maxRun(th.map((c) => (q >> c) & 1)) <= F) patterns.push(q);
-  const given = new Array<number>(nClass).fill(-1);
-  const q = new Array<number>(R).fill(0);
-  const runs = new Array<number>(R * s).fill(0);
-  const place = (r: number, p: number): boolean => {
-    for (let c = 0; c < s; c++) {
-      const len = r > 0 && ((q[r - 1] >> c) & 1) === ((p >> c) & 1) ? runs[(r - 1) * s + c] + 1 : 1;
-      if (len > F) return false;
-      runs[r * s + c] = len;
-    }
-    q[r] = p;
-    return true;
-  };
-  const dfs = (r: number): boolean => {
-    if (r === R) return true;
-    const c = tau[r];
-    if (given[c] >= 0) return place(r, given[c]) && dfs(r + 1);
-    for (const p of patterns) {
-      if (!place(r, p)) continue;
-      given[c] = p;
-      if (dfs(r + 1)) return true;
-      given[c] = -1;
-    }
-    return false;
-  };
-  dfs(0);
-  return q;
 }
 
 /** A double weave without loom faults, set parts or limits other than the wash test. */
@@ -699,4 +711,41 @@ export function sharedPath(
     if (dfs(0, 0, limit)) return out ? undefined : found;
   }
   return null;
+}
+
+/**
+ * Least shafts and treadles of a plain double weave with the wash test, shared or not.
+ * Each cloth needs one treadle per face row type, two where more than F picks of that type
+ * come in a row; a dark and a light pick can share a treadle only as the one lift row that two
+ * face rows within the wash test fix, so sharing saves at most one treadle per such pair of
+ * row types. The same holds for shafts and face columns.
+ */
+export function layersLeast(L: Level): { S: number; T: number } {
+  const F = count(L.F);
+  if (!plainLayers(L) || F === 0) return { S: 0, T: 0 };
+  const tg = L.target as string[];
+  const A = tg.map((row) => Array.from(row, (c) => (c === 'D' ? 1 : 0)));
+  const cols = A[0].map((_, k) => A.map((row) => row[k]).join(''));
+  const bound = (lines: string[]) => {
+    const { type, n } = typesOf(lines);
+    const two = new Set<number>();
+    let run = 0;
+    for (let k = 0; k < type.length; k++) {
+      run = k > 0 && type[k] === type[k - 1] ? run + 1 : 1;
+      if (run > F) two.add(type[k]);
+    }
+    const half = n + two.size;
+    const short = new Set(type.filter((_, k) => maxRun(Array.from(lines[k], Number)) <= F)).size;
+    return Math.max(half, 2 * half - short * short);
+  };
+  return { S: bound(cols), T: bound(A.map((row) => row.join(''))) };
+}
+
+/** A plain double weave whose face columns all have a run longer than F: no shaft is shared. */
+export function shaftsSplit(L: Level): boolean {
+  const F = count(L.F);
+  if (!plainLayers(L) || F === 0 || count(L.S) > 30) return false;
+  const tg = L.target as string[];
+  const A = tg.map((row) => Array.from(row, (c) => (c === 'D' ? 1 : 0)));
+  return A[0].every((_, k) => maxRun(A.map((row) => row[k])) > F);
 }

@@ -1,7 +1,7 @@
 // Par: the smallest loom, the fewest shafts, the fewest treadles and the shortest path
 // with which a Level can be solved, each proved by exhaustive search.
 import { type Level, type LoomState, solutionState } from '../engine';
-import { plainLayers, sharedPath, solveLayers, splits } from './layers';
+import { layersLeast, plainLayers, shaftsSplit, sharedPath, solveLayers, splits } from './layers';
 import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
 import { Budget, type Found, type Limits, Search } from './search';
 import { solveHand, solveMend, solveRule } from './special';
@@ -259,8 +259,9 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
   const T = m.T;
   const twin = m.cloths.length > 1;
   const hasPath = pathPar && m.kind !== 'dobby' && !twin;
-  const lbS = Math.max(m.W > 0 ? 1 : 0, lowerS(m));
-  const lbT = Math.max(m.cloths[0].P > 0 ? 1 : 0, lowerT(m));
+  const least = layersLeast(L);
+  const lbS = Math.max(m.W > 0 ? 1 : 0, lowerS(m), least.S);
+  const lbT = Math.max(m.cloths[0].P > 0 ? 1 : 0, lowerT(m), least.T);
   let exact = true; // par, minS and minT
 
   const known: Known[] = [];
@@ -446,6 +447,17 @@ function layersWithPath(L: Level, budget: Budget, oracle: Oracle | null): ParRes
     );
     return f && judge(L, f.st) ? f.st : null;
   };
+  if (shaftsSplit(L)) {
+    const q = solveLayers(L, budget, true, true);
+    return {
+      ...r,
+      parR: q ? q.parR : best.path,
+      witnessR: q ? q.witnessR : best.st,
+      proven: r.proven && q !== null,
+      exact: { ...r.exact, parR: q !== null },
+      steps: budget.spent,
+    };
+  }
   const p = sharedPath(L, budget, best.path, within);
   const sure = p !== undefined;
   const w = p ? p : best;
