@@ -8,5 +8,9 @@
 // slower on dyed twills); on double weave both ran past 20 s on some Levels, and MiniSat's
 // fixed memory ran out on one question, which ends the whole process. The search stays the
 // engine: it is steady, has a step budget, and runs in the browser without a large library.
+//
+// Double weave has its own route (layers.ts): when the face keeps the two cloths from sharing
+// shafts or treadles, each cloth is solved on its own and the path over treadle numberings;
+// the 45 double-weave days of the first year are proved in well under a second in all.
 
 export { DEFAULT_BUDGET, type Oracle, type ParResult, type SolveOptions, solvePar } from './solve';
