@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shippedDay, TABLE_DAYS, tableDay } from '../../tools/daily-table';
+import { solvePar } from '../solver';
 import { addDays, DAILY_TABLE, kindFor, level } from '.';
 import { choiceFor } from './bite';
 import { gen, genWork } from './generators';
@@ -29,9 +30,14 @@ describe('the shipped table of the first year', () => {
     expect(shippedDay(i)).toMatchObject(want);
   });
 
-  // The par search cannot yet prove a double-weave swatch within its budget; until it can,
-  // those days carry "00" (the generator's own par, 8 shafts and 8 treadles).
-  it.todo('day 5 reads p "88" once the par search proves double-weave swatches');
+  // The generator gives day 5's double weave 8 shafts and 8 treadles, but the exact search finds
+  // a set-up with 6 shafts (3 for each cloth) that weaves the same face: the table ships the exact par.
+  it('day 5 reads p "68": its exact par, below the generator\'s 8 and 8', () => {
+    expect(shippedDay(5).p).toBe('68');
+    const r = solvePar(level(day(5), null, null));
+    expect(r.proven).toBe(true);
+    expect(r.par).toEqual({ S: 6, T: 8 });
+  });
 
   it('names for every day the first attempt that its generator accepts, and its rule choice', () => {
     for (let i = 0; i < TABLE_DAYS; i++) {
@@ -43,20 +49,7 @@ describe('the shipped table of the first year', () => {
     }
   });
 
-  // Double-weave days need minutes of search each: `npm run -s daily:table -- --check` covers them.
-  const sample = [
-    0,
-    1,
-    2,
-    3,
-    4,
-    6,
-    7,
-    8,
-    57,
-    ...Array.from({ length: 16 }, (_, k) => 30 + 21 * k),
-    364,
-  ].filter((i) => kindFor(day(i)) !== 'layers');
+  const sample = [0, 1, 2, 3, 4, 6, 7, 8, 57, ...Array.from({ length: 16 }, (_, k) => 30 + 21 * k), 364];
   it.each(sample)('day %i equals what the table tool computes', (i) => {
     expect(shippedDay(i)).toEqual(tableDay(i));
   });
