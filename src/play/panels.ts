@@ -290,6 +290,21 @@ export function drawSwatch(box: HTMLElement, o: SwatchPanelInput): SwatchPanelRe
       figs[k].classList.toggle('on', here);
       figs[k].onclick = here ? null : () => o.onOther?.();
       figs[k].style.cursor = here ? '' : 'pointer';
+      // The other cloth's swatch works as a button, by keyboard too.
+      if (here) {
+        figs[k].removeAttribute('role');
+        figs[k].removeAttribute('tabindex');
+        figs[k].onkeydown = null;
+      } else {
+        figs[k].setAttribute('role', 'button');
+        figs[k].tabIndex = 0;
+        figs[k].onkeydown = (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          e.stopPropagation();
+          o.onOther?.();
+        };
+      }
       // The figures are kept between draws: only the other cloth's may keep a "Weave …" label.
       if (here) figs[k].removeAttribute('aria-label');
       if (here) geom = { ...info, canvas: canvases[k] };
