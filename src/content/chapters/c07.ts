@@ -1,7 +1,9 @@
-// Chapter 7, Two Feet: a wider loom where 2 treadles can go down together for 1 pick.
+// Chapter 7, Two Feet: a wider loom where 2 treadles can go down on 1 pick.
 
 import type { Commission } from '../commission';
 import { thr, tie, trd } from '../draft';
+
+const SKELETON = tie('1:1 2:2 3:3 4:4');
 
 export const CHAPTER_7: Commission[] = [
   {
@@ -23,11 +25,18 @@ export const CHAPTER_7: Commission[] = [
     warp: 'D'.repeat(8),
     weft: 'L'.repeat(9),
     F: null,
-    thr: thr('1212 1212'),
+    thr: thr('1122 1122'),
     tie: tie('1:1 2:2'),
     trd: trd('1 2 12 1 2 12 1 2 12'),
     par: { S: 2, T: 2 },
     parR: 5.5,
+    brief: 'The smith wants a strong apron. On this loom you can push 2 treadles at the same time.',
+    hints: [
+      'A row where every thread is up is 2 rows together. Push treadles 1 and 2 at the same time for it.',
+      'Hang threads 1, 2, 5 and 6 on shaft 1. Weave treadle 1, then treadle 2, then the 2 treadles together, and repeat.',
+    ],
+    thanks:
+      'The apron keeps the sparks off my shirt at the forge. The dark rows make it look strong. Thank you, weaver.',
   },
   {
     id: '7-2',
@@ -48,17 +57,24 @@ export const CHAPTER_7: Commission[] = [
     weft: 'L'.repeat(12),
     F: null,
     thr: thr('1234 1234 1234'),
-    tie: tie('1:1 2:2 3:3 4:4'),
-    trd: trd('13 24 12 23 34 14 12 23 34 14 13 24'),
+    tie: SKELETON,
+    trd: trd('1 12 23 4 34 14 1 12 23 4 34 14'),
     par: { S: 4, T: 4 },
     parR: 7,
+    brief: 'The carter wants a blanket for his horse. 4 treadles must weave 6 types of row.',
+    hints: [
+      'Tie each treadle to only 1 shaft. Then 2 treadles together lift 2 shafts.',
+      'Tie treadle 1 to shaft 1, treadle 2 to shaft 2, and so on. For pick 2, push treadles 1 and 2 together.',
+    ],
+    thanks:
+      'My horse stays warm in the yard on cold nights. The blanket is thick, and the pattern is clear. Thank you.',
   },
   {
     id: '7-3',
     name: 'Two Feet, Caught Cord',
     bolt: 7,
     mode: 'multi',
-    gen: 'feet',
+    gen: 'twofeet',
     from: 'the potter',
     item: 'apron2',
     pal: 'walnut',
@@ -74,9 +90,17 @@ export const CHAPTER_7: Commission[] = [
     pull: [[4, 1]],
     lockTrd: true,
     thr: thr('1234 1234 1234'),
-    tie: tie('1:1 2:2 3:3 4:14'),
-    trd: trd('1 12 2 23 3 34 4 14 1 12 2 23'),
+    tie: SKELETON,
+    trd: trd('1 2 23 34 1 2 23 34 1 2 23 34'),
     par: { S: 4, T: 4 },
+    brief:
+      'The potter wants an apron. The treadling is set for 2 feet, and a cord is caught: shaft 4 lifts shaft 1.',
+    hints: [
+      'The treadling is set, so find the tie-up. When shaft 4 goes up, shaft 1 goes up with it.',
+      'Tie each treadle to 1 shaft: treadle 1 to shaft 1, and so on. On the last pick of each group of 4, the cord lifts shaft 1.',
+    ],
+    thanks:
+      'Clay comes out of the new apron in cold water. It is the best apron that I have. Thank you, weaver.',
   },
   {
     id: '7-4',
@@ -96,11 +120,17 @@ export const CHAPTER_7: Commission[] = [
     weft: 'L'.repeat(12),
     F: null,
     lockTie: [4],
-    thr: thr('1234 5612 3456'),
-    tie: tie('1:12 2:34 3:56 4:135'),
-    trd: trd('1 2 3 4 12 23 13 4 1 2 3 4'),
+    thr: thr('123123 456456'),
+    tie: tie('1:14 2:25 3:36 4:456'),
+    trd: trd('1 2 3 14 3 2 1 2 3 14 3 2'),
     par: { S: 5, T: 4 },
     parR: 9,
+    brief:
+      'The guild wants a rug with 2 bands of twill. Treadle 4 is stuck: it lifts the 3 shafts of the right band.',
+    hints: [
+      'Weave the 2 bands as 2 twills on 3 shafts each. Push treadle 4 with another treadle to lift all of the right band.',
+      'Thread 1, 2, 3 for threads 1 to 6, and 4, 5, 6 for threads 7 to 12. Tie treadle 1 to shafts 1 and 4, and so on.',
+    ],
   },
   {
     id: '7-5',
@@ -111,7 +141,7 @@ export const CHAPTER_7: Commission[] = [
     from: 'the town fair',
     item: 'banner',
     pal: 'walnut',
-    rushLine: '',
+    rushLine: 'The fair opens tomorrow morning, and we have no banner to hang!',
     W: 16,
     P: 16,
     S: 8,
@@ -120,18 +150,23 @@ export const CHAPTER_7: Commission[] = [
     warp: 'D'.repeat(16),
     weft: 'L'.repeat(16),
     F: null,
-    thr: thr('1234 5678 8765 4321'),
-    tie: tie('1:12 2:34 3:56 4:78 5:1357'),
-    trd: trd('1 2 3 4 12 23 34 45 5 15 25 35 45 14 13 24'),
+    thr: thr('12345678 87654321'),
+    tie: tie('1:1234 2:2345 3:3456 4:4567 5:5678'),
+    trd: trd('1 2 3 4 5 4 3 2 1 2 3 4 5 4 3 2'),
     par: { S: 8, T: 5 },
     parR: 15,
+    brief: 'The town fair wants a banner with a big diamond. The loom has 8 shafts but only 5 treadles.',
+    hints: [
+      'A diamond needs a threading that turns. Tie each treadle to 4 shafts that are next to each other.',
+      'Thread 1 to 8 and then 8 back to 1. Push the treadles 1, 2, 3, 4, 5, 4, 3, 2 and repeat.',
+    ],
   },
   {
     id: '7-6',
     name: 'Full Shafts, 2 Feet',
     bolt: 7,
     mode: 'multi',
-    gen: 'feet',
+    gen: 'twofeet',
     finale: true,
     from: 'the smith',
     item: 'apron2',
@@ -145,10 +180,16 @@ export const CHAPTER_7: Commission[] = [
     weft: 'L'.repeat(12),
     F: null,
     H: 4,
-    thr: thr('1324 1324 1324'),
-    tie: tie('1:12 2:34 3:1'),
-    trd: trd('1 2 1 2 13 2 1 2 1 2 13 2'),
+    thr: thr('1243 1243 1243'),
+    tie: tie('1:14 2:2 3:3'),
+    trd: trd('1 1 12 12 2 2 23 23 3 3 23 23'),
     par: { S: 4, T: 3 },
     parR: 2.5,
+    brief:
+      'The smith wants a second apron. Each shaft holds only 4 threads, and the loom has only 3 treadles.',
+    hints: [
+      '6 threads are the same, so they need 2 shafts that move together. Push 2 treadles for the rows that mix 2 types.',
+      'Hang the odd threads on shafts 1 and 4, and tie both to treadle 1. Weave treadle 1, then 1 and 2, then 2, then 2 and 3, then 3, each for 2 picks.',
+    ],
   },
 ];
