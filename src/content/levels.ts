@@ -8,6 +8,7 @@ import { CHAPTER_3 } from './chapters/c03';
 import { CHAPTER_4 } from './chapters/c04';
 import { CHAPTER_5 } from './chapters/c05';
 import { CHAPTER_6 } from './chapters/c06';
+import { CHAPTER_7 } from './chapters/c07';
 import { CHAPTER_8 } from './chapters/c08';
 import { CHAPTER_9 } from './chapters/c09';
 import { CHAPTER_10 } from './chapters/c10';
@@ -26,6 +27,7 @@ export const DRAFTS: Commission[] = [
   ...CHAPTER_4,
   ...CHAPTER_5,
   ...CHAPTER_6,
+  ...CHAPTER_7,
   ...CHAPTER_8,
   ...CHAPTER_9,
   ...CHAPTER_10,
