@@ -1,6 +1,7 @@
 // Par: the smallest loom, the fewest shafts, the fewest treadles and the shortest path
 // with which a Level can be solved, each proved by exhaustive search.
 import { type Level, type LoomState, solutionState } from '../engine';
+import { feetPath } from './feet';
 import { layersLeast, plainLayers, shaftsSplit, sharedPath, solveLayers, splits } from './layers';
 import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
 import { Budget, type Found, type Limits, Search } from './search';
@@ -381,7 +382,13 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
       parR = best.path;
       witnessR = best.st;
     }
-    if (m.cloths[0].trd === null && parR !== null && parR > 0) {
+    const feet =
+      m.cloths[0].trd === null && parR !== null && parR > 0 ? feetPath(L, parR - 0.5, budget) : undefined;
+    if (feet) {
+      parR = feet.path;
+      witnessR = feet.st;
+    }
+    if (feet === undefined && m.cloths[0].trd === null && parR !== null && parR > 0) {
       const r = search.run(
         {
           sMax: S,
