@@ -11,6 +11,10 @@ const rulesOf = (fails: { id: string; rule: string }[], id: string) =>
 describe('the content check finds the faults it is for', () => {
   const base = checkCatalogue(cat);
 
+  it('passes the catalogue as it is, without the par proofs', () => {
+    expect(base).toEqual([]);
+  });
+
   it('a target that is not the cloth of its solution', () => {
     const levels = clone(LEVELS) as Level[];
     const L = levels.find((l) => l.id === '1-1')!;
@@ -51,7 +55,7 @@ describe('the content check finds the faults it is for', () => {
     ['12-5', [18, 26, 82, 90, 146, 154, 210, 218]],
   ])('the rule loom %s is woven by exactly its rules', (id, want) => {
     const L = LEVELS.find((l) => l.id === id);
-    if (!L) return;
-    expect(ruleSet(L)).toEqual(want);
+    expect(L).toBeDefined();
+    expect(ruleSet(L!)).toEqual(want);
   });
 });
