@@ -2,6 +2,19 @@ import { expect, type Page, test } from '@playwright/test';
 import { clickPart, fastWeave, openAll, openFromBoard, rect, state, stopLesson } from './helpers';
 
 const banner = (page: Page) => page.getByRole('banner');
+
+/** Weaves 0-1's plain weave by keys: threads 1 and 3, then 2 and 4, twice. */
+async function weaveByHand(page: Page): Promise<void> {
+  for (const lifts of [
+    ['1', '3'],
+    ['2', '4'],
+    ['1', '3'],
+    ['2', '4'],
+  ]) {
+    for (const k of lifts) await page.keyboard.press(k);
+    await page.keyboard.press('Space');
+  }
+}
 const progress = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? 'null')) as Promise<
     Record<string, unknown> & {
@@ -161,15 +174,7 @@ test.describe('weaving', () => {
     await story.getByRole('button', { name: 'Stop the story' }).click();
     await expect(page.locator('#playName')).toHaveText('By Hand');
     await stopLesson(page);
-    for (const lifts of [
-      ['1', '3'],
-      ['2', '4'],
-      ['1', '3'],
-      ['2', '4'],
-    ]) {
-      for (const k of lifts) await page.keyboard.press(k);
-      await page.keyboard.press('Space');
-    }
+    await weaveByHand(page);
     const card = page.locator('dialog.solved[open]');
     await expect(card).toBeVisible();
     await expect(card.locator('.eyebrow').first()).toContainText('Woven');
@@ -298,15 +303,7 @@ test.describe('screenshots', () => {
       await banner(page).getByRole('button', { name: 'Commissions', exact: true }).click();
       await page.screenshot({ path: `test-results/shots/board-${scheme}.png`, fullPage: true });
       await openFromBoard(page, 'By Hand');
-      for (const lifts of [
-        ['1', '3'],
-        ['2', '4'],
-        ['1', '3'],
-        ['2', '4'],
-      ]) {
-        for (const k of lifts) await page.keyboard.press(k);
-        await page.keyboard.press('Space');
-      }
+      await weaveByHand(page);
       await expect(page.locator('dialog.solved[open]')).toBeVisible();
       await page.screenshot({ path: `test-results/shots/solved-${scheme}.png` });
     });

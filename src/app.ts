@@ -16,6 +16,7 @@ import { type KeyContext, keyAction } from './play/keys';
 import { noteFor, rulesOf } from './play/notes';
 import { barModel, finishOrder, NO_TIME, orderCard, rushLimit, rushNote } from './play/orders';
 import {
+  canHover,
   clearInspect,
   drawSmallSwatch,
   drawStats,
@@ -24,6 +25,7 @@ import {
   inspect,
   inspectTarget,
   pulseHint,
+  reducedMotion,
   renderNote,
   renderRules,
   type SwatchGeom,
@@ -71,9 +73,7 @@ const WEB_URL = (import.meta.env.VITE_WEB_URL as string | undefined) ?? '';
 /** The phone shell announces itself with a global object before the game starts. */
 const inShell = () => typeof (globalThis as Record<string, unknown>).quillabyShell === 'object';
 
-const media = (q: string) => typeof matchMedia === 'function' && matchMedia(q).matches;
-const reducedMotion = () => media('(prefers-reduced-motion: reduce)');
-const touch = () => media('(hover: none)');
+const touch = () => !canHover();
 
 export interface App {
   session: Session;

@@ -1,6 +1,7 @@
 // The content check: the catalogue against its rows and rules, from the data alone.
 // Each failure names the commission (or table) and the rule it breaks.
 import { evaluate, type Level, ruleRow, solutionState, target } from '../engine';
+import { otherLevel } from '../play/twin';
 import { type ParResult, solvePar } from '../solver';
 import type { Bolt } from './bolts';
 import type { Palette } from './palettes';
@@ -31,22 +32,6 @@ export interface CheckOptions {
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const sentences = (t: string) => t.split(/(?<=[.!?])\s+(?=[A-Z0-9"])/).filter(Boolean);
-
-/** The other cloth of a twin as a Level of its own. */
-function secondCloth(L: Level): Level | null {
-  const t = L.twin;
-  if (!t) return null;
-  const { twin: _, ...rest } = L;
-  return {
-    ...rest,
-    target: t.target ?? null,
-    tie: t.tie ?? null,
-    trd: t.trd ?? null,
-    weft: t.weft ?? L.weft,
-    cloth: t.cloth ?? null,
-    from: t.from ?? L.from,
-  } as Level;
-}
 
 /** The cloth that a Level's own solution weaves, as row strings. */
 export function wovenRows(L: Level): string[] {
@@ -200,7 +185,7 @@ export function checkCatalogue(cat: Catalogue, o: CheckOptions = {}): Failure[] 
     if (!tgt.length || tgt.some((r) => /[^DL]/.test(r)))
       fail(L.id, 'rule 2', 'the target holds cells other than D and L');
     else if (!same(wovenRows(L), tgt)) fail(L.id, 'rule 2', 'the target is not the cloth of the solution');
-    const two = secondCloth(L);
+    const two = L.twin ? otherLevel(L) : null;
     if (two) {
       const t2 = two.target ?? [];
       if (!t2.length || t2.some((r) => /[^DL]/.test(r)))

@@ -1,6 +1,7 @@
 // The solve flow: what happens once a cloth is newly solved. Stores the record, closes an order,
 // gives badges, then celebrates and shows the solved card (or holds it for a lesson).
 import type { Level } from '../engine';
+import { designing } from './card';
 import type { Progress } from './record';
 import { type Badge, checkMarks, inChapter, type RewardCtx, storeSolve } from './rewards';
 import type { Session } from './session';
@@ -44,8 +45,6 @@ export interface SolveFlow {
   held(): HeldSolve | null;
 }
 
-const sampleLoom = (L: Level) => L.mode === 'free' || L.design === true;
-
 export function createSolveFlow(d: SolveDeps): SolveFlow {
   let hold: HeldSolve | null = null;
   const s = d.session;
@@ -67,7 +66,7 @@ export function createSolveFlow(d: SolveDeps): SolveFlow {
     const openBefore = openState();
     const stored = storeSolve(prog, L, EV, s.ui.usedHelp, S);
     const rec: CardRecord = { ...stored.rec, lightFeet: stored.lightFeet, rush: order };
-    if (sampleLoom(L)) return;
+    if (designing(L)) return;
     d.progress.save();
     const badges = checkMarks(prog, d.rewards, d.today());
     if (badges.length) {

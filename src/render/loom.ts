@@ -13,6 +13,7 @@ import {
   hatch,
   lockIcon,
   METAL,
+  nextMarker,
   OAK,
   prep,
   RED_FAULT,
@@ -552,14 +553,7 @@ export function drawLoom(
     ctx.textAlign = 'left';
   }
   if (nextPick >= 0) {
-    const y = cy + nextPick * c + c / 2;
-    ctx.beginPath();
-    ctx.moveTo(ml - 15, y - 5);
-    ctx.lineTo(ml - 7, y);
-    ctx.lineTo(ml - 15, y + 5);
-    ctx.closePath();
-    ctx.fillStyle = th.accent;
-    ctx.fill();
+    nextMarker(ctx, ml, cy + nextPick * c + c / 2, th.accent);
   }
 
   // 17. Fault tags, last so that they stay readable over threads and cords.

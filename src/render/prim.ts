@@ -224,3 +224,14 @@ export function hatch(ctx: Ctx, x: number, y: number, w: number, h: number, colo
   ctx.stroke();
   ctx.restore();
 }
+
+/** The small triangle left of the cloth that points at the next pick or row. */
+export function nextMarker(ctx: Ctx, x: number, y: number, colour: string): void {
+  ctx.beginPath();
+  ctx.moveTo(x - 15, y - 5);
+  ctx.lineTo(x - 7, y);
+  ctx.lineTo(x - 15, y + 5);
+  ctx.closePath();
+  ctx.fillStyle = colour;
+  ctx.fill();
+}

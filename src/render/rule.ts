@@ -6,7 +6,7 @@ import { ruleRow } from '../engine';
 import type { UI } from '../play/ui';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
-import { col, css, prep, rgb, type Surface, theme } from './prim';
+import { col, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
 
 export interface RuleLayout {
   kind: 'rule';
@@ -169,14 +169,7 @@ export function drawRule(
 
   // 7. The next-row marker.
   if (woven < L.P) {
-    const y = cy + woven * c + c / 2;
-    ctx.beginPath();
-    ctx.moveTo(ml - 15, y - 5);
-    ctx.lineTo(ml - 7, y);
-    ctx.lineTo(ml - 15, y + 5);
-    ctx.closePath();
-    ctx.fillStyle = th.accent;
-    ctx.fill();
+    nextMarker(ctx, ml, cy + woven * c + c / 2, th.accent);
   }
   return G;
 }

@@ -1,4 +1,5 @@
 import type { Level, LoomState } from '../engine';
+import { atPar } from '../play/rewards';
 import { h } from './dom';
 
 export interface BoltInfo {
@@ -51,9 +52,6 @@ export interface BoardDeps {
   pick(n: number): number;
 }
 
-const atPar = (L: Level, r: SolvedRec) =>
-  !!L.par && typeof r.S === 'number' && r.S <= L.par.S && typeof r.T === 'number' && r.T <= L.par.T;
-
 /** Whether a saved state shows any work: a threaded end, a woven row or a hand pick. */
 export function inProgress(st: LoomState | undefined): boolean {
   if (!st) return false;
@@ -67,7 +65,7 @@ export function levelStatus(d: BoardDeps, L: Level): { text: string; ok: boolean
   if (!d.levelOpen(L)) return { text: 'Not open', ok: false };
   const r = d.solved(L.id);
   if (r) {
-    let text = r.help ? 'Woven with a hint' : L.mode !== 'hand' && atPar(L, r) ? 'Woven at par' : 'Woven';
+    let text = r.help ? 'Woven with a hint' : atPar(L, r) ? 'Woven at par' : 'Woven';
     const best = typeof r.bestR === 'number' ? r.bestR : r.travel;
     if (d.pathOn() && typeof L.parR === 'number' && typeof best === 'number' && best <= L.parR + 1e-9) {
       text += ' · short path';
