@@ -320,6 +320,18 @@ describe('making a code', () => {
     expect(make(L, S, [key])).toEqual({ err });
   });
 
+  it('refuses a tie budget on a tie-up without ties, and writes the budget of 1 tie', () => {
+    // No ties: the cloth shows only weft, so the weft colors make the pattern.
+    const { L, S } = design();
+    S.tie = S.tie.map((row) => row.map(() => false));
+    S.weft = S.weft.map((_, i) => (i % 2 ? 'D' : 'L'));
+    expect(make(L, S, ['B'])).toEqual({ err: CH_ERR.ties });
+    expect(make(L, S, ['F'])).toHaveProperty('code');
+    S.tie[3][3] = true;
+    const C = challengeLevel(codeOf(L, S, ['B']));
+    expect(C?.B).toBe(1);
+  });
+
   it('refuses a worn shaft when the only shaft is the sticky one', () => {
     const { L, S } = design({ S: 2, T: 2 });
     S.thr = S.thr.map(() => 1);

@@ -44,6 +44,7 @@ export const CH_ERR = {
     'For a sticky shaft, your cloth needs 1 shaft that stays up for at least 2 picks each time that it lifts.',
   pull: 'For a caught cord, your cloth needs 2 shafts where 1 lifts only when the other lifts too.',
   worn: 'For a worn shaft, your cloth must use 2 shafts.',
+  ties: 'For a tie budget, your tie-up needs at least 1 tie.',
   allSet: 'With a set threading, tie-up and treadling, there is nothing to weave. Clear 1 of them.',
 } as const;
 
@@ -188,7 +189,11 @@ function floorRules(
   const lifts = liftsOf(S);
   if (wanted.has('F')) r.F = EV.longest;
   if (wanted.has('H')) r.H = EV.fullest;
-  if (wanted.has('B')) r.B = EV.ties;
+  if (wanted.has('B')) {
+    // A budget of 0 ties is no rule a friend can read: the maker is told instead of losing it.
+    if (EV.ties < 1) return CH_ERR.ties;
+    r.B = EV.ties;
+  }
   if (wanted.has('R')) r.R = EV.travel;
 
   let sticky = 0;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../test-seed';
 import { type BurstSurface, burst, createFX, opacity, type Particle, spawn, stepParticles } from './burst';
 
 const RECT = { x: 100, y: 200, w: 300, h: 100 };
@@ -111,7 +112,7 @@ describe('stepParticles', () => {
   });
 
   it('drops every thread of a burst within its longest lifetime', () => {
-    let list = spawn(RECT, ['a'], 90, false, Math.random);
+    let list = spawn(RECT, ['a'], 90, false, seededRandom('burst lifetime'));
     let frames = 0;
     while (list.length) {
       list = stepParticles(list, 800);
