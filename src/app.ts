@@ -5,11 +5,11 @@ import { PAGES } from './content/story';
 import { type Kind, kindFor, NAMES, note } from './daily';
 import { DAILY_TEXT, dailyDays, dailyLevel, fmtDay, KIND_GATE, streak } from './daily/flow';
 import type { Level } from './engine';
+import { otherLevel } from './engine/twin';
 import { createFriends } from './host/friends';
 import { isShared, offerSnapshot, startWith } from './host/host';
 import { createMarket } from './host/market';
 import { BOOK, type Coach, createCoach, hasLesson, KEY, keyFor, lessonText } from './lessons';
-import { words } from './lessons/words';
 import { createControls } from './play/controls';
 import { type HelpHost, hint, showMe, stuckNudge } from './play/hints';
 import { type KeyContext, keyAction } from './play/keys';
@@ -32,16 +32,15 @@ import {
   swatchCell,
 } from './play/panels';
 import { bindCanvas } from './play/pointer';
-import { createProgress } from './play/progress';
 import { type Rect, viewportRect } from './play/rect';
-import { type Badge, boltSeal, checkMarks, completion, inChapter, type RewardCtx } from './play/rewards';
 import { createSession, realTimers, type Session } from './play/session';
 import { createSolveFlow } from './play/solve';
 import { type CardAction, type OrderResult, solvedCard } from './play/solvedcard';
 import { statItems } from './play/stats';
-import { lazyStore } from './play/store';
-import { fmtTime, localDate } from './play/time';
-import { otherLevel } from './play/twin';
+import { createProgress } from './progress/progress';
+import { type Badge, boltSeal, checkMarks, completion, inChapter, type RewardCtx } from './progress/rewards';
+import { lazyStore } from './progress/store';
+import { fmtTime, localDate } from './progress/time';
 import { clothCanvas, drawLoom, hitLoom, swatch } from './render';
 import { drawDraft, hitDraft } from './render/draft';
 import { celebrate } from './render/loom';
@@ -54,7 +53,6 @@ import { copyText, linkWithCode, openHash, saveFile, shareText } from './sample/
 import { badgeSVG } from './screens/badges';
 import { buildBoard } from './screens/board';
 import { buildBook } from './screens/book';
-import { h } from './screens/dom';
 import { countNotes, type LetterSource } from './screens/letters';
 import { buildPlay } from './screens/play';
 import { buildSettings } from './screens/settings';
@@ -65,6 +63,8 @@ import { buildTitle } from './screens/title';
 import { createToast } from './screens/toast';
 import { buildTown } from './screens/town';
 import { createFX, createSound } from './sound';
+import { h } from './ui/dom';
+import { words } from './ui/words';
 
 /** Where the hosted copy of the game lives, for links made inside the embedding host. */
 const HOSTED_URL = (import.meta.env.VITE_HOSTED_URL as string | undefined) ?? '';

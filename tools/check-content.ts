@@ -1,7 +1,8 @@
 // The content check: `npm run check:content`. One line per failure, naming the commission and the
 // rule; exits non-zero on any failure. `--no-par` leaves out the (slow) proof of par and parR.
+
+import { checkCatalogue } from '../src/check/check';
 import { BOLTS, LEVELS, MENDING, PALETTES } from '../src/content';
-import { checkCatalogue } from '../src/content/check';
 
 const args = process.argv.slice(2);
 const verbose = args.includes('--verbose');

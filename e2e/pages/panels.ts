@@ -4,6 +4,7 @@ import '@fontsource/atkinson-hyperlegible/latin-700.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
 import '../../src/styles.css';
 import { emptyState, evaluate, type Level, solutionState } from '../../src/engine';
+import { otherLevel, otherState } from '../../src/engine/twin';
 import { explain } from '../../src/play/explain';
 import { type Note, noteFor, rulesOf } from '../../src/play/notes';
 import {
@@ -17,7 +18,6 @@ import {
   swatchCell,
 } from '../../src/play/panels';
 import { statItems } from '../../src/play/stats';
-import { otherLevel, otherState } from '../../src/play/twin';
 import { makeCase } from './views-levels';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

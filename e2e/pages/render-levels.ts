@@ -9,7 +9,7 @@ import {
   rep,
   solutionState,
 } from '../../src/engine';
-import type { UI } from '../../src/play/ui';
+import type { UI } from '../../src/render/ui';
 
 export type StateKind = 'idle' | 'mid' | 'faults' | 'solved';
 

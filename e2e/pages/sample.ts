@@ -5,7 +5,7 @@ import '@fontsource/atkinson-hyperlegible/latin-400.css';
 import '@fontsource/atkinson-hyperlegible/latin-700.css';
 import '../../src/styles.css';
 import { type Evaluation, emptyState, evaluate, type Level, type LoomState } from '../../src/engine';
-import { createJsonStore, memoryStore } from '../../src/play/store';
+import { createJsonStore, memoryStore } from '../../src/progress/store';
 import { clothCanvas } from '../../src/render';
 import { CH_RULES } from '../../src/sample/codes';
 import { DESIGN_MODES } from '../../src/sample/design';

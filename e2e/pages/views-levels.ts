@@ -1,6 +1,6 @@
 // Small Levels for the draft and rule views, each with the state the browser test draws.
 import { emptyState, evaluate, type Level, type LoomState, rep, solutionState } from '../../src/engine';
-import type { UI } from '../../src/play/ui';
+import type { UI } from '../../src/render/ui';
 
 export interface ViewCase {
   L: Level;

@@ -1,6 +1,7 @@
 // Notes that townspeople send about the daily cloth: [sender, text].
 // A day's note is chosen by its index, so the order here is part of the data.
-import type { DailyNote } from '../daily/level';
+/** A townsperson's note: [sender, text]. */
+export type DailyNote = readonly [from: string, text: string];
 
 export const DAILY_NOTES: readonly DailyNote[] = [
   // Wren's workshop

@@ -2,6 +2,7 @@
 // year's checked values, the extra rules and the path par.
 
 import table from '../content/daily-table.json';
+import type { DailyNote } from '../content/dailynotes';
 import type { Level } from '../engine';
 import { dayIndex, KINDS, type Kind, kindFor } from './calendar';
 import { genWork, strip } from './generators';
@@ -79,7 +80,7 @@ export function level(date: string, kind?: string | null, tbl: DailyTable | null
   return strip(L);
 }
 
-export type DailyNote = readonly [from: string, text: string];
+export type { DailyNote };
 
 /** The townsperson's note of a date, about one day in three, or null. */
 export function note(date: string, notes: readonly DailyNote[] = []): { from: string; text: string } | null {

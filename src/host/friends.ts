@@ -1,6 +1,6 @@
 // Friends' daily results through the embedding host's shared store: each person writes only
 // their own document "daily/{id}"; everyone reads all of them. Off without a host or an identity.
-import { fmtTime } from '../play/time';
+import { fmtTime } from '../progress/time';
 import { errCode, type HostDb, type HostDoc, type HostUser, hostObject, useCap } from './host';
 
 export interface DayResult {

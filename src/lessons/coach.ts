@@ -1,14 +1,14 @@
 // The spotlight coach on the page: a dim layer with holes, rings, a pulsing dot and Wren's card.
 // The step logic lives in core.ts; this file draws its card model and turns presses into its calls.
-import { h } from '../screens/dom';
-import { rich } from '../screens/rich';
+import { h } from '../ui/dom';
+import { rich } from '../ui/rich';
+import { words } from '../ui/words';
 import { type CardModel, type CoachCore, type CoachTimers, type CoachView, createCoachCore } from './core';
 import { boxOf, CARD_W, NARROW, overlap, placeCard, scrollDelta, shortCard } from './place';
 import { type CoachSession, type PortDeps, sessionPort } from './port';
 import { hasLesson as hasScript, LESSONS } from './scripts';
 import { PRACTICE } from './texts';
 import type { CoachEvent, Rect, Script, Spot } from './types';
-import { words } from './words';
 import './coach.css';
 
 export interface CoachDeps extends PortDeps {

@@ -2,8 +2,8 @@
 // goes back to a step that a later change undid, and how a lesson holds the solved card. The page
 // layer (coach.ts) draws what `card()` describes and calls the button operations.
 import type { LoomState } from '../engine';
+import { words } from '../ui/words';
 import type { CoachEvent, LessonCtx, Rect, Script, Spot, Spots, Step } from './types';
-import { words } from './words';
 
 export const BACK_FIX = 'That change removed a previous step. Do that step again first.';
 export const DO_THIS = 'Do this step';

@@ -3,6 +3,7 @@ import type { Level } from '../engine';
 import { hasLesson } from './scripts';
 import { keyWith } from './texts';
 
+export { pieces, plain, words } from '../ui/words';
 export { type Coach, type CoachDeps, createCoach } from './coach';
 export {
   BACK_FIX,
@@ -19,7 +20,6 @@ export {
 export { hasLesson, LESSONS, LESSONS as scripts } from './scripts';
 export { BOOK, type BookEntry, firstId, KEY, LEARNED, lessonText, PRACTICE, ruleLine } from './texts';
 export type { CoachEvent, LessonCtx, Rect, Script, Step } from './types';
-export { pieces, plain, words } from './words';
 
 /** The lesson of a Level, or null: the daily lesson, its first id's lesson, or its own `tut`. */
 export function keyFor(L: Level | null | undefined): string | null {

@@ -1,11 +1,11 @@
 // The controls under the loom and their legend, rebuilt for each loom and view; their pressed,
 // next and stuck states follow the loom after every render.
 import { carryOf, type Level, liftOf, tieLocked } from '../engine';
-import { words } from '../lessons/words';
 import { pal } from '../render/prim';
 import { ruleTile } from '../render/tiles';
-import { h } from '../screens/dom';
-import { rich } from '../screens/rich';
+import { h } from '../ui/dom';
+import { rich } from '../ui/rich';
+import { words } from '../ui/words';
 import type { Session } from './session';
 
 export interface ControlsDeps {

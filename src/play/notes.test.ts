@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Evaluation, Level, LoomState } from '../engine';
-import { words } from '../lessons/words';
+import { words } from '../ui/words';
 import { emptyState, evaluate, solutionState, tabby, withTarget } from './help.fixture';
 import { autoHint } from './hints';
 import { type NoteUI, noteFor, rulesOf } from './notes';

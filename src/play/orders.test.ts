@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RUSH_NOTES } from '../content/rushnotes';
 import type { Level } from '../engine';
+import { freshProgress } from '../progress/record';
+import { fmtTime } from '../progress/time';
 import { barModel, fillNote, finishOrder, isPlural, rushLimit, rushNote } from './orders';
-import { freshProgress } from './record';
 import type { RushOrder } from './session';
-import { fmtTime } from './time';
 
 const tie9 = { '1': [1, 2, 3], '2': [2, 3], '3': [3, 4], '4': [1, 4] };
 const L12 = {

@@ -3,10 +3,10 @@
 import { RUSH_NOTES } from '../content/rushnotes';
 import { ITEM_NAMES } from '../content/town';
 import type { Level } from '../engine';
-import type { Progress } from './record';
+import type { Progress } from '../progress/record';
+import { fmtTime } from '../progress/time';
 import type { RushOrder } from './session';
 import type { OrderResult } from './solvedcard';
-import { fmtTime } from './time';
 
 const bits = (n: number) => {
   let c = 0;

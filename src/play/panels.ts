@@ -2,9 +2,9 @@
 // cell tip, the swatch panel and the stats panel. The words come from the pure modules.
 
 import type { Evaluation, Level, LoomState } from '../engine';
-import { words as touchWords } from '../lessons/words';
 import { cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
-import { h } from '../screens/dom';
+import { h } from '../ui/dom';
+import { words as touchWords } from '../ui/words';
 import { explain, type Line, lineText, targetExplain } from './explain';
 import { revealLabel, revealShown } from './hints';
 import type { Note, RuleEntry } from './notes';

@@ -1,9 +1,9 @@
 // Small Levels and a session wired to fake timers and recording hooks, for the play tests.
 import { vi } from 'vitest';
 import type { Level } from '../engine';
-import { createProgress } from './progress';
+import { createProgress } from '../progress/progress';
+import { memoryStore } from '../progress/store';
 import { createSession, type RenderEvent, type Session, type SessionHooks, type Timers } from './session';
-import { memoryStore } from './store';
 
 /** Tabby on 2 shafts: treadle 1 lifts ends 1 and 3, treadle 2 ends 2 and 4. */
 export function tabby(over: Partial<Level> = {}): Level {

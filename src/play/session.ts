@@ -11,13 +11,13 @@ import {
   type Level,
   type LoomState,
 } from '../engine';
+import { otherLevel, otherState, swapLevel, swapState } from '../engine/twin';
+import type { Progress } from '../progress/record';
+import type { JsonStore } from '../progress/store';
+import type { UI } from '../render/ui';
 import { createActions, type Drag, type WeaveActions } from './actions';
 import { type ColorNames, type PickCaption, pickTime as pickTimeOf } from './caption';
 import { type CardTexts, cardTexts, chapterOf, designing } from './card';
-import type { Progress } from './record';
-import type { JsonStore } from './store';
-import { otherLevel, otherState, swapLevel, swapState } from './twin';
-import type { UI } from './ui';
 
 export type View = 'loom' | 'draft' | 'rule';
 

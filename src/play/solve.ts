@@ -1,9 +1,9 @@
 // The solve flow: what happens once a cloth is newly solved. Stores the record, closes an order,
 // gives badges, then celebrates and shows the solved card (or holds it for a lesson).
 import type { Level } from '../engine';
+import type { Progress } from '../progress/record';
+import { type Badge, checkMarks, inChapter, type RewardCtx, storeSolve } from '../progress/rewards';
 import { designing } from './card';
-import type { Progress } from './record';
-import { type Badge, checkMarks, inChapter, type RewardCtx, storeSolve } from './rewards';
 import type { Session } from './session';
 import type { CardRecord, OrderResult } from './solvedcard';
 

@@ -2,9 +2,9 @@
 
 import { itemName } from '../content/town';
 import type { Level } from '../engine';
-import type { SolvedRecord } from './record';
-import { atPar, inChapter, medalOf } from './rewards';
-import { fmtTime } from './time';
+import type { SolvedRecord } from '../progress/record';
+import { atPar, inChapter, medalOf } from '../progress/rewards';
+import { fmtTime } from '../progress/time';
 
 export interface OrderResult {
   kind: 'time' | 'thrift';

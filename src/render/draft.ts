@@ -4,10 +4,10 @@
 
 import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, effLift, tieLocked } from '../engine';
-import type { UI } from '../play/ui';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
 import { type Ctx, col, css, prep, RED_FAULT, rgb, type Surface, theme } from './prim';
+import type { UI } from './ui';
 
 /** The layout record of the draft view. */
 export interface DraftLayout {

@@ -2,7 +2,6 @@
 
 import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, carryOf, tieLocked } from '../engine';
-import type { NumSet, UI } from '../play/ui';
 import { cloth } from './cloth';
 import { type LoomLayout, loomLayout, phase, rowY, wx } from './layout';
 import {
@@ -27,6 +26,7 @@ import {
   wood,
   woodV,
 } from './prim';
+import type { NumSet, UI } from './ui';
 
 export interface LoomOpts {
   /** The treadle path feature is open for the player (the peg board shows). */

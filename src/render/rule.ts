@@ -3,10 +3,10 @@
 
 import type { Evaluation, Level, LoomState } from '../engine';
 import { ruleRow } from '../engine';
-import type { UI } from '../play/ui';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
 import { col, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
+import type { UI } from './ui';
 
 export interface RuleLayout {
   kind: 'rule';

@@ -4,9 +4,9 @@
 
 import './sample.css';
 import { type Evaluation, evaluate, type Level, type LoomState, toWIF } from '../engine';
-import type { JsonStore } from '../play/store';
+import type { JsonStore } from '../progress/store';
 import { cloth } from '../render';
-import { h } from '../screens/dom';
+import { h } from '../ui/dom';
 import { type ChRule, challengeLevel, makeChallenge } from './codes';
 import {
   applyStart,

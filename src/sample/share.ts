@@ -5,7 +5,7 @@
 import type { Level } from '../engine';
 import { errCode, type HostDownloads, isShared, useCap } from '../host/host';
 import type { OrderResult } from '../play/solvedcard';
-import { fmtTime } from '../play/time';
+import { fmtTime } from '../progress/time';
 
 export type SaveResult = 'saved' | 'declined' | 'failed';
 

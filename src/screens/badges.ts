@@ -1,5 +1,5 @@
 // Badge pictures: an embroidered patch with a woven ground and one stitched pictogram each.
-import { BADGES } from '../play/rewards';
+import { BADGES } from '../progress/rewards';
 
 const NS = 'http://www.w3.org/2000/svg';
 

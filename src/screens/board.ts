@@ -1,6 +1,6 @@
 import type { Level, LoomState } from '../engine';
-import { atPar } from '../play/rewards';
-import { h } from './dom';
+import { atPar } from '../progress/rewards';
+import { h } from '../ui/dom';
 
 export interface BoltInfo {
   n: number;

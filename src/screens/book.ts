@@ -3,11 +3,11 @@
 
 import type { Level } from '../engine';
 import { rulesOf as playRules } from '../play/notes';
-import type { Progress } from '../play/record';
-import { BADGES, type CompletionRow } from '../play/rewards';
+import type { Progress } from '../progress/record';
+import { BADGES, type CompletionRow } from '../progress/rewards';
 import { swatch } from '../render';
+import { h } from '../ui/dom';
 import { badgeSVG } from './badges';
-import { h } from './dom';
 
 /** One handbook entry: a lesson key (several entries may share one), its title, demo first id and text. */
 export interface BookEntry {

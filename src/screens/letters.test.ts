@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../play/record';
+import type { NoteRecord } from '../progress/record';
 import {
   boxLine,
   countNotes,

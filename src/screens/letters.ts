@@ -1,7 +1,7 @@
 // The letter box without the page: what a stored note key says, and how the box groups and counts them.
 // Pure: it reads the notes map, the catalogue and the day's note source, and never changes them.
 
-import type { NoteRecord } from '../play/record';
+import type { NoteRecord } from '../progress/record';
 
 /** A note that the letter box can show. */
 export interface Letter {

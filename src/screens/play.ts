@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h } from '../ui/dom';
 
 /** The play screen's parts: the commission card beside the loom column. */
 export interface PlayDom {

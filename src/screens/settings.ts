@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h } from '../ui/dom';
 
 export interface SettingsValues {
   sound: boolean;

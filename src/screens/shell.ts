@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h } from '../ui/dom';
 
 export type ScreenName = 'title' | 'board' | 'play' | 'town' | 'book' | 'free';
 

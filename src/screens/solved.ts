@@ -1,6 +1,6 @@
 import type { CardAction, CardModel } from '../play/solvedcard';
-import { h } from './dom';
-import { rich } from './rich';
+import { h } from '../ui/dom';
+import { rich } from '../ui/rich';
 
 export interface SolvedCard {
   el: HTMLDialogElement;

@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h } from '../ui/dom';
 
 // The one modal dialog of the game: story pages, or a general card with buttons.
 

@@ -1,7 +1,7 @@
 import type { Level } from '../engine';
 import { plainCloth } from '../render/cloth';
 import { prep } from '../render/prim';
-import { h } from './dom';
+import { h } from '../ui/dom';
 
 export interface HeroPattern {
   thr: number[];

@@ -3,11 +3,11 @@
 
 import { ITEM_SHAPES, itemName, SHAPE_BOX, type Shape } from '../content/town';
 import type { Level, LoomState } from '../engine';
-import type { NoteRecord, Progress } from '../play/record';
-import { timersOf } from '../play/record';
-import { fmtTime } from '../play/time';
+import type { NoteRecord, Progress } from '../progress/record';
+import { timersOf } from '../progress/record';
+import { fmtTime } from '../progress/time';
 import { clothCanvas, css, prep, theme } from '../render';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import {
   type BoxLetter,
   boxLine,

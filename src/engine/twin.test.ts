@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Level } from '../engine';
+import type { Level } from './';
 import { otherLevel, swapLevel } from './twin';
 
 const pair = (over: Partial<NonNullable<Level['twin']>> = {}): Level =>

@@ -1,11 +1,12 @@
 // The content check: the catalogue against its rows and rules, from the data alone.
 // Each failure names the commission (or table) and the rule it breaks.
+
+import type { Bolt } from '../content/bolts';
+import type { Palette } from '../content/palettes';
+import { BOLT_ROWS, CHAPTER_SIZES, MEND_ROWS, PALETTE_ROWS, ROWS, RULE_SETS } from '../content/table';
 import { evaluate, type Level, ruleRow, solutionState, target } from '../engine';
-import { otherLevel } from '../play/twin';
+import { otherLevel } from '../engine/twin';
 import { type ParResult, solvePar } from '../solver';
-import type { Bolt } from './bolts';
-import type { Palette } from './palettes';
-import { BOLT_ROWS, CHAPTER_SIZES, MEND_ROWS, PALETTE_ROWS, ROWS, RULE_SETS } from './table';
 
 export interface Failure {
   id: string;

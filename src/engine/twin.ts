@@ -1,6 +1,6 @@
 // Two cloths on one warp: the open copy of the Level and the state always describe the cloth
 // on the loom, and these helpers move the other cloth in and out.
-import type { AltCloth, Level, LoomState } from '../engine';
+import type { AltCloth, Level, LoomState } from './';
 
 const copy = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 

@@ -1,5 +1,5 @@
-import { pieces } from '../lessons/words';
 import { h } from './dom';
+import { pieces } from './words';
 
 /** Marked text as nodes: bold pieces in <strong>, key caps in <kbd>; everything else as plain text. */
 export function rich(text: string): Node[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BOLTS, LEVELS, MENDING, PALETTES } from '../content/index';
 import type { Level } from '../engine';
 import { checkCatalogue, mendingFair, ruleSet } from './check';
-import { BOLTS, LEVELS, MENDING, PALETTES } from './index';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x));
 const cat = { LEVELS, MENDING, BOLTS, PALETTES };
