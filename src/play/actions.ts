@@ -3,59 +3,9 @@
 import { capOf, carryOf, effLift, type Level, type LoomState, liftOf, tieLocked } from '../engine';
 import { pickCaption as captionOf, type PickCaption } from './caption';
 import { multiMode } from './card';
-import type { RenderEvent, Session, SessionHooks, Timers } from './session';
+import type { Drag, Hit, RenderEvent, Session, SessionHooks, Timers, WeaveActions } from './types';
 
-/** What lies under the pointer on a view. */
-export type Hit =
-  | { k: 'thr'; j: number; s: number }
-  | { k: 'tie'; t: number; s: number }
-  | { k: 'card'; t: number; s: number }
-  | { k: 'trd'; i: number; t: number }
-  | { k: 'warp'; j: number }
-  | { k: 'weft'; i: number }
-  | { k: 'seed'; j: number }
-  | { k: 'cloth'; i: number; j: number }
-  | { k: 'hand'; j: number }
-  | { k: 'lever'; t: number }
-  | { k: 'pedal'; t: number }
-  | { k: 'path' };
-
-/** The drag that runs from a press on the drawing to its release; one undo step. */
-export interface Drag {
-  k: 'thr' | 'tie' | 'card' | 'trd' | 'warp' | 'weft' | 'seed';
-  /** The value it paints. */
-  v?: boolean | number | string;
-  /** 'thr': the drag takes ends off their shafts. */
-  clear?: boolean;
-  /** 'trd': two-feet treadling. */
-  multi?: boolean;
-  /** 'card': the press added cards. */
-  extended?: boolean;
-  /** The state is on the history already. */
-  pushed?: boolean;
-}
-
-export interface WeaveActions {
-  /** The next pick to weave, or null when all are woven. */
-  nextPick(): number | null;
-  press(t: number): void;
-  toggleFoot(t: number): void;
-  throwShuttle(): void;
-  toggleHand(j: number): void;
-  weaveHand(): void;
-  weaveNext(): void;
-  unweave(): void;
-  unweaveAll(): void;
-  /** The shafts these treadles would lift on the next pick, loom faults included. */
-  liftSet(treadles: readonly number[]): number[];
-  /** One step of an edit on the drawing; true when the state changed. */
-  apply(hit: Hit | null | undefined, first: boolean): boolean;
-  /** Ends the drag (the pointer was released). */
-  endDrag(): void;
-  pickCaption(i: number): PickCaption | null;
-  /** The pick animation's last step: previews and pressed parts go back to the held feet. */
-  finishPick(): void;
-}
+export type { Drag, Hit, WeaveActions } from './types';
 
 export const MSG = {
   allWoven: 'All picks are woven. To change the cloth, unweave a pick (⌫).',

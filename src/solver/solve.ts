@@ -4,6 +4,7 @@ import { type Level, type LoomState, solutionState } from '../engine';
 import { feetPath } from './feet';
 import { layersLeast, plainLayers, shaftsSplit, sharedPath, solveLayers, splits } from './layers';
 import { buildModel, DOWN, LIFT, type Model, SHOW_D, SHOW_L } from './model';
+import { type ParResult, whole } from './result';
 import { Budget, type Found, type Limits, Search } from './search';
 import { solveHand, solveMend, solveRule } from './special';
 import { admissible, judge } from './witness';
@@ -23,24 +24,7 @@ export interface SolveOptions {
   noPath?: boolean;
 }
 
-export interface ParResult {
-  /** Least shafts + treadles of a solving set-up, fewer shafts first; null when nothing solves. */
-  par: { S: number; T: number } | null;
-  minS: number | null;
-  minT: number | null;
-  /** Shortest treadle path; null on looms without a path, twins and unsolvable Levels. */
-  parR: number | null;
-  /** A set-up that solves at par. */
-  witness: LoomState | null;
-  /** A set-up that solves with the path par. */
-  witnessR: LoomState | null;
-  /** Every value is exact. When false the values are only the best found, not proved. */
-  proven: boolean;
-  /** Which values are exact, one by one (all true when proven). */
-  exact: { par: boolean; minS: boolean; minT: boolean; parR: boolean };
-  /** Search steps taken. */
-  steps: number;
-}
+export type { ParResult } from './result';
 
 export const DEFAULT_BUDGET = 20_000_000;
 
@@ -52,12 +36,6 @@ const EMPTY: Omit<ParResult, 'proven' | 'steps' | 'exact'> = {
   witness: null,
   witnessR: null,
 };
-
-/** A result whose values are all exact, or all open. */
-export function whole(r: Omit<ParResult, 'exact'>): ParResult {
-  const e = r.proven;
-  return { ...r, exact: { par: e, minS: e, minT: e, parR: e } };
-}
 
 function hasTarget(L: Level): boolean {
   return Array.isArray(L.target) && L.mode !== 'free' && L.design !== true;

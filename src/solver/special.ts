@@ -1,8 +1,8 @@
 // Looms without shafts and treadles to count: the hand frame, the rule loom and the mending cloth.
 import { emptyState, evaluate, type Level, type LoomState, target } from '../engine';
 import { buildModel } from './model';
+import { type ParResult, whole } from './result';
 import { type Budget, Search } from './search';
-import { type ParResult, whole } from './solve';
 
 const count = (x: unknown): number => (typeof x === 'number' && x > 0 ? Math.floor(x) : 0);
 
