@@ -1,0 +1,21 @@
+// The lessons' coach over the play screen.
+import { type Coach, createCoach } from '../lessons';
+import { reducedMotion } from '../play/panels';
+import { type AppCtx, touch } from './context';
+
+export function wireLessons(
+  app: Pick<AppCtx, 'progress' | 'session' | 'shell' | 'play' | 'flow' | 'rect'>,
+): Coach {
+  const { progress, session, shell, play, rect } = app;
+  return createCoach({
+    session: session as never,
+    rect: (kind, a, b) => rect(kind, a, b),
+    markSeen: (k) => progress.markSeen(k),
+    unlockDraft: () => progress.unlockDraft(),
+    showSolvedNow: () => app.flow.showSolvedNow(),
+    touch,
+    reducedMotion,
+    loomView: () => play.surface,
+    header: () => shell.root.querySelector('header'),
+  });
+}

@@ -1,0 +1,143 @@
+// The play session and the hooks through which it draws, reaches the coach, the solve flow and the
+// orders, and plays the loom sounds.
+import { BOLTS, paletteOf } from '../content';
+import { type Kind, NAMES } from '../daily';
+import { fmtDay } from '../daily/flow';
+import { hasLesson, keyFor } from '../lessons';
+import { stuckNudge } from '../play/hints';
+import { rulesOf } from '../play/notes';
+import { NO_TIME, rushLimit } from '../play/orders';
+import { drawStats, pulseHint, reducedMotion, renderRules } from '../play/panels';
+import { createSession, realTimers, type Session } from '../play/session';
+import { statItems } from '../play/stats';
+import { drawLoom } from '../render';
+import { drawDraft } from '../render/draft';
+import { celebrate } from '../render/loom';
+import { drawRule } from '../render/rule';
+import type { ScreenName } from '../screens/shell';
+import { h } from '../ui/dom';
+import { type AppCtx, touch } from './context';
+
+type Deps = Pick<
+  AppCtx,
+  | 'progress'
+  | 'play'
+  | 'sound'
+  | 'shell'
+  | 'solvedDlg'
+  | 'title'
+  | 'controls'
+  | 'coach'
+  | 'flow'
+  | 'sample'
+  | 'go'
+  | 'openLink'
+  | 'redrawSwatch'
+  | 'drawTabs'
+  | 'noteLine'
+  | 'viewSwitch'
+  | 'renderRush'
+>;
+
+export function wireSession(app: Deps): Session {
+  const { progress, play, sound, shell, solvedDlg } = app;
+  const session: Session = createSession({
+    progress,
+    catalogue: { BOLTS, paletteOf: (p) => paletteOf(p) },
+    store: progress.store,
+    timers: realTimers,
+    hooks: {
+      draw: (s) => {
+        const L = s.L!;
+        const o = { pathOn: progress.pathOn() };
+        const G =
+          s.view === 'rule'
+            ? drawRule(play.surface, L, s.S!, s.EV!, s.ui)
+            : s.view === 'draft'
+              ? drawDraft(play.surface, L, s.S!, s.EV!, s.ui)
+              : drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o);
+        if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
+        return G as never;
+      },
+      drawTabs: (s) => app.drawTabs(s),
+      drawPanels: (s) => {
+        app.redrawSwatch();
+        drawStats(
+          play.stats,
+          statItems({ L: s.L!, S: s.S!, EV: s.EV!, handLift: s.ui.handLift, pathOpen: progress.pathOn() }),
+        );
+        app.controls!.update();
+        app.noteLine(s);
+      },
+      history: (u, r) => {
+        play.undo.disabled = !u;
+        play.redo.disabled = !r;
+      },
+      solve: () => app.flow.onSolved(),
+      caption: (c) => {
+        play.caption.hidden = !c;
+        play.caption.replaceChildren(...(c ? [h('strong', {}, c.head), ' ', c.body] : []));
+      },
+      showNote: (s) => app.noteLine(s),
+      buildControls: () => {
+        app.controls!.build();
+        app.viewSwitch();
+      },
+      showPlay: (nav) => {
+        app.title.stop();
+        solvedDlg.close();
+        shell.show('play', nav);
+      },
+      showScreen: (screen) => app.go(screen as ScreenName),
+      card: (t) => {
+        play.headLine.textContent = t.header;
+        play.name.textContent = t.name;
+        play.brief.replaceChildren(...(t.from ? [h('strong', {}, t.from), ' '] : []), t.brief);
+        play.swatchHead.textContent = t.swatchHeading;
+        renderRules(play.rules, rulesOf(session.L));
+        play.hint.hidden = !t.showHint;
+        play.replay.hidden = !(session.L && keyFor(session.L));
+        play.extra.hidden = !t.showExtra;
+        if (t.showExtra) app.sample.decorate(play.extra);
+      },
+      stuckNudge: () =>
+        stuckNudge(session, { pulse: () => pulseHint(play.hint), lessonRunning: app.coach?.active() }),
+      coach: (ev) => {
+        if (ev) app.coach?.onChange(ev);
+        else app.coach?.refresh();
+      },
+      startLesson: (key, force) => app.coach?.start(key, force),
+      stopLesson: () => app.coach?.stop(),
+      hasLesson: (key) => hasLesson(key),
+      lessonKey: (L) => keyFor(L),
+      openLink: () => app.openLink(),
+      ruleKeys: (L) => rulesOf(L).map((r) => r.key),
+      dailyInfo: (L) =>
+        L.date ? { day: fmtDay(L.date), type: NAMES[(L.kind ?? 'plain') as Kind] ?? '' } : null,
+      rushLimit: (L) => rushLimit(L, progress.prog.settings.timers),
+      tickRush: (s) => {
+        const o = s.ui.rush;
+        if (!o || o.done || s.screen !== 'play') {
+          s.stopRush();
+          return;
+        }
+        const left = o.limit - (realTimers.now() - o.start) / 1000;
+        if (left <= 0 && !o.over) {
+          o.over = true;
+          s.flash(NO_TIME);
+        }
+        app.renderRush(s);
+      },
+      renderRush: (s) => app.renderRush(s),
+      reducedMotion,
+      touch,
+      sound: {
+        treadle: (t) => sound.treadle(t),
+        tap: (j) => sound.tap(j),
+        swish: (sec) => sound.swish(sec),
+        beat: () => sound.beat(),
+      },
+    },
+  });
+  return session;
+}
