@@ -47,7 +47,8 @@ export const LEARNED: Readonly<Record<string, string>> = {
   '2-4': 'When the threading turns, the diagonal turns too. This makes a zigzag.',
   '2-5': 'A herringbone threading reverses with a break, so the diagonals meet offset.',
   '2-6': 'When the treadling copies a threading that turns, the cloth shows diamonds.',
-  '2-7': 'A long threading that turns, treadled as drawn in, weaves 1 big diamond.',
+  '2-7':
+    'A long threading that turns at the center, with a treadling that turns there too, weaves 1 big diamond.',
   '3-1': 'The colors of the warp threads change the face of the cloth, but not its structure.',
   '3-2': 'The shuttle gives each pick its color, and the colors of the picks change the face.',
   '3-3': 'Dark and pale threads in turn can make fine lines and checks on a simple weave.',

@@ -143,15 +143,17 @@ export const CHAPTER_2: Commission[] = [
     weft: 'L'.repeat(18),
     F: null,
     lockTie: true,
-    thr: thr('1234 1234 3214 3212 34'),
+    // The threading and the treadling turn at thread and pick 9, so the diamond sits at the center;
+    // each treadle is 1 below its shaft, which puts a small diamond, not a cross, at the middle.
+    thr: thr('414 321432 341234 143'),
     tie: straightTie(4, 2),
-    trd: run('1234 1234 3214 3212 34'),
+    trd: run('343 214321 234123 432'),
     par: { S: 4, T: 4 },
     parR: 21,
     brief: 'The bride wants a large coverlet with 1 big diamond. The tie-up is set for a twill.',
     hints: [
-      'A big diamond needs a long threading that turns. Weave the treadles as the threading is drawn in.',
-      'Thread 1, 2, 3, 4, 1, 2, 3, 4. Then turn: 3, 2, 1, 4, 3, 2, 1, 2, 3, 4. Push the treadles in the same sequence.',
+      'A big diamond needs long runs that turn at the center: in the threading, and in the treadling too.',
+      'Thread 4, 1, 4, 3, 2, 1, 4, 3, 2, then 3, 4, 1, 2, 3, 4, 1, 4, 3. Push treadles 3, 4, 3, 2, 1, 4, 3, 2, 1, then 2, 3, 4, 1, 2, 3, 4, 3, 2.',
     ],
     thanks:
       'The coverlet is on our bed now. The big diamond is at the center, and all the guests saw it. Thank you for our wedding gift.',

@@ -164,16 +164,17 @@ export const CHAPTER_4: Commission[] = [
     S: 4,
     T: 4,
     colors: true,
-    warp: 'DDDDLLLLDDLLDDLL',
-    weft: 'DDDDLLLLDDLLDDLL',
+    // A whole houndstooth block in the center (as in 4-5), framed by the 2 and 2 block.
+    warp: 'DDLLLLDDDDLLDDLL',
+    weft: 'DDLLLLDDDDLLDDLL',
     F: null,
     ...TWILL,
     par: { S: 4, T: 4 },
     parR: 10,
     brief: 'The mayor wants a suit in glen check. It has blocks of houndstooth and blocks of thin stripes.',
     hints: [
-      'Weave a straight twill. The colors make the 2 types of block: 4 and 4 for houndstooth, 2 and 2 for stripes.',
-      'Dye the threads 4 dark, 4 pale, 2 dark, 2 pale, 2 dark and 2 pale. Dye the picks in the same sequence.',
+      'Weave a straight twill. The colors make the 2 types of block: 4 and 4 for houndstooth in the center, 2 and 2 for stripes at the edges.',
+      'Dye the threads 2 dark, 4 pale, 4 dark, 2 pale, 2 dark and 2 pale. Dye the picks in the same sequence.',
     ],
   },
 ];

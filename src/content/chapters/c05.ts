@@ -146,8 +146,9 @@ export const CHAPTER_5: Commission[] = [
     S: 4,
     T: 4,
     colors: true,
-    warp: 'DDDDLLLLDDDDLLLL',
-    weft: 'L'.repeat(16),
+    // Dark corners, a pale center, and the basket shows in the blocks where the colors cross.
+    warp: 'DDDDLLLLLLLLDDDD',
+    weft: 'DDDDLLLLLLLLDDDD',
     F: 3,
     thr: thr('1122 1122 1122 1122'),
     tie: tie('1:1 2:2'),
@@ -157,8 +158,8 @@ export const CHAPTER_5: Commission[] = [
     brief:
       'The chapel wants cushions with a basket check. The loom has 4 shafts, but 2 are enough with the right colors.',
     hints: [
-      'A pale thread with a pale weft shows pale on every pick. Find the threads whose color never changes.',
-      'Dye threads 1 to 4 and 9 to 12 dark and the others pale, with a pale weft. Weave a basket: 2 picks on each treadle.',
+      'Where a thread and a pick have the same color, the cell has that color on any lift. Only the other blocks show the weave.',
+      'Dye the threads 4 dark, 8 pale and 4 dark, and the picks the same. Thread 1, 1, 2, 2 and weave 2 picks on each treadle.',
     ],
     thanks:
       'The new cushions are on the benches of the chapel. The basket check is soft and strong. Thank you from all of us.',

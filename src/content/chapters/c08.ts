@@ -28,7 +28,8 @@ export const CHAPTER_8: Commission[] = [
     trd: trd('13 24 12 12 34 34 12 12 34 34 24 13'),
     par: { S: 4, T: 4 },
     parR: 3,
-    brief: 'The ferryman wants a basket blanket with plain edges. This loom has cords for only 4 ties.',
+    brief:
+      'The ferryman wants a basket blanket with a plain band at each end. This loom has cords for only 4 ties.',
     hints: [
       'Tie each treadle to 1 shaft. Then push 2 treadles together to lift 2 shafts for 1 pick.',
       'Tie treadle 1 to shaft 1, treadle 2 to shaft 2, and so on. Weave the plain rows with treadles 1 and 3, then 2 and 4.',

@@ -178,20 +178,22 @@ export const CHAPTER_9: Commission[] = [
     S: 4,
     T: 4,
     colors: true,
-    warp: 'DDDDLLLLDDDD',
-    weft: 'DDDLLLLDDDDL',
+    // A 6 and 6 check with a small diamond in each block where the colors cross. The second
+    // diamond starts on shaft 4, so the path is 12 and no shorter.
+    warp: 'DDDDDDLLLLLL',
+    weft: 'DDDDDDLLLLLL',
     F: 3,
     R: 12,
-    thr: thr('1234 2341 1234'),
+    thr: thr('123432 432123'),
     tie: straightTie(4, 2),
-    trd: run('2344 1231 2344'),
+    trd: run('123432 432123'),
     par: { S: 4, T: 4 },
     parR: 12,
     brief:
       'The bathhouse wants a check towel for wash day. No float can be longer than 3, and the treadle path must be 12 or less.',
     hints: [
-      'Dye the threads 4 dark, 4 pale and 4 dark. Where a thread and a pick have the same color, the loom is free to lift it or not.',
-      'Thread 1, 2, 3, 4 on the dark threads and 2, 3, 4, 1 on the pale threads. Tie a twill, and weave 2, 3, 4, 4, 1, 2, 3, 1 and repeat.',
+      'Dye the threads and the picks 6 dark and 6 pale. Where a thread and a pick have the same color, the loom is free to lift it or not.',
+      'Tie a twill. Thread 1, 2, 3, 4, 3, 2 on the dark threads and 4, 3, 2, 1, 2, 3 on the pale threads. Push the treadles in the same sequence.',
     ],
     thanks:
       'The check towels came back from the first wash as strong as new. The bathers ask for them first. Thank you, weaver.',
