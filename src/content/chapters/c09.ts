@@ -192,7 +192,7 @@ export const CHAPTER_9: Commission[] = [
     brief:
       'The bathhouse wants a check towel for wash day. No float can be longer than 3, and the treadle path must be 12 or less.',
     hints: [
-      'Dye the threads and the picks 6 dark and 6 pale. Where a thread and a pick have the same color, the loom is free to lift it or not.',
+      'Dye the threads and the picks 6 dark and 6 pale. Where a thread and a pick have the same color, any lift gives that color.',
       'Tie a twill. Thread 1, 2, 3, 4, 3, 2 on the dark threads and 4, 3, 2, 1, 2, 3 on the pale threads. Push the treadles in the same sequence.',
     ],
     thanks:
