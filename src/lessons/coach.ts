@@ -21,6 +21,8 @@ export interface CoachDeps extends PortDeps {
   element?(name: string): Element | null;
   /** The loom view's element, when another than the default. */
   loomView?(): Element | null;
+  /** More holes: the keyboard cursor's grid, so that a keyboard player sees where the cursor is. */
+  holes?(): readonly Rect[];
   /** Parts of the screen that the card should not cover. */
   avoid?(): readonly Element[];
   header?(): Element | null;
@@ -162,7 +164,9 @@ export function createCoach(deps: CoachDeps): Coach {
   }
 
   const holesOf = (m: CardModel): Rect[] =>
-    m.target.map(spotRect).filter((r): r is Rect => r !== null && r.w > 0 && r.h > 0);
+    [...m.target.map(spotRect), ...(deps.holes?.() ?? [])].filter(
+      (r): r is Rect => r !== null && r.w > 0 && r.h > 0,
+    );
 
   // ——— The card ———
   function button(label: string, act: () => void, primary = false): HTMLButtonElement {
@@ -211,7 +215,10 @@ export function createCoach(deps: CoachDeps): Coach {
       right.append(nextBtn);
     }
     parts.push(h('div', { class: 'coach-acts' }, left, right));
+    // New words must not take the focus from a keyboard player's button.
+    const had = cardEl.contains(doc.activeElement) ? doc.activeElement?.textContent : null;
     cardEl.replaceChildren(...parts);
+    if (had) [...cardEl.querySelectorAll('button')].find((b) => b.textContent === had)?.focus();
   }
 
   function drawDim(boxes: Rect[], vw: number, vh: number, soft: boolean): void {
@@ -372,7 +379,7 @@ export function createCoach(deps: CoachDeps): Coach {
     running: () => core.active(),
     holdSolved: () => core.holdSolved(),
     holdsSolve: () => core.holdSolved(),
-    words: (text) => words(text, deps.touch()),
+    words: (text) => words(text, deps.input?.() ?? deps.touch()),
     hasLesson: (key) => (deps.scripts ? Object.hasOwn(deps.scripts, key) : hasScript(key)),
     core,
   };

@@ -27,6 +27,8 @@ export interface CoachPort {
   setLessonNote(text: string): void;
   /** The device has no hover. */
   touch(): boolean;
+  /** The last kind of input, when known; the card's words follow it. */
+  input?(): 'mouse' | 'touch' | 'keys';
 }
 
 /** What the page layer does for the coach. */
@@ -212,7 +214,7 @@ export function createCoachCore(o: CoreOptions): CoachCore {
       return;
     }
     if (st.holdSolved && !st.until && port.solved()) {
-      port.setLessonNote(words(textOf(st.say, c), port.touch()));
+      port.setLessonNote(words(textOf(st.say, c), port.input?.() ?? port.touch()));
       view.close();
       pending = true;
       closing = true;
@@ -327,7 +329,7 @@ export function createCoachCore(o: CoreOptions): CoachCore {
     if (!st) return null;
     const c = port.ctx();
     if (!c) return null;
-    const touch = port.touch();
+    const touch = port.input?.() ?? port.touch();
     const on = handsOn(st);
     const doing = on ? textOf(st.doing, c) || DO_THIS : null;
     return {

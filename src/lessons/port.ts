@@ -29,6 +29,8 @@ export interface PortDeps {
   showSolvedNow(): void;
   /** The device has no hover. */
   touch(): boolean;
+  /** The last kind of input, when known. */
+  input?(): 'mouse' | 'touch' | 'keys';
 }
 
 export function sessionPort(deps: PortDeps): CoachPort {
@@ -60,5 +62,6 @@ export function sessionPort(deps: PortDeps): CoachPort {
       s.ui.lessonNote = text;
     },
     touch: () => deps.touch(),
+    input: deps.input ? () => deps.input?.() ?? 'mouse' : undefined,
   };
 }

@@ -1,5 +1,6 @@
 // The controls under the loom and their legend, rebuilt for each loom and view; their pressed,
 // next and stuck states follow the loom after every render.
+import type { InputKind } from '../access/input';
 import { carryOf, type Level, liftOf, tieLocked } from '../engine';
 import { pal } from '../render/prim';
 import { ruleTile } from '../render/tiles';
@@ -13,6 +14,8 @@ export interface ControlsDeps {
   area: HTMLElement;
   legend: HTMLElement;
   touch(): boolean;
+  /** The last kind of input, when known; the legend's words follow it. */
+  input?(): InputKind;
   flash(msg: string): void;
 }
 
@@ -97,6 +100,7 @@ export function treadleCaption(L: Level, s: Session, t: number): string {
 export interface Controls {
   build(): void;
   update(): void;
+  legend(): void;
 }
 
 export function createControls(d: ControlsDeps): Controls {
@@ -277,11 +281,13 @@ export function createControls(d: ControlsDeps): Controls {
           type: 'button',
           class: 'treadle',
           'data-coach': `tr${t}`,
-          'aria-label': `${lever ? 'Lever' : 'Treadle'} ${t}`,
           'aria-pressed': two ? 'false' : null,
           onclick: () => (two ? s.toggleFoot(t) : s.press(t)),
         },
+        // The name holds the visible number and caption, after the word that says what it is.
+        h('span', { class: 'sr-only' }, lever ? 'Lever ' : 'Treadle '),
         h('span', { class: 'tr-num' }, String(t)),
+        h('span', { class: 'sr-only' }, ' '),
         cap,
       );
       if (!two) {
@@ -319,7 +325,7 @@ export function createControls(d: ControlsDeps): Controls {
       d.legend.replaceChildren();
       return;
     }
-    const { set, legend } = controlSet(L, s.view);
+    const { set } = controlSet(L, s.view);
     const kids: HTMLElement[] = [];
     if (set === 'rule') {
       const next = btn('Weave next row', () => s.weaveNext(), {
@@ -380,8 +386,15 @@ export function createControls(d: ControlsDeps): Controls {
       );
     }
     d.area.replaceChildren(...kids);
-    d.legend.replaceChildren(...rich(words(legend, d.touch())));
+    legendNow();
     update();
+  }
+
+  /** The legend again, in the words for the last kind of input. */
+  function legendNow(): void {
+    const L = s.L;
+    if (!L) return;
+    d.legend.replaceChildren(...rich(words(controlSet(L, s.view).legend, d.input?.() ?? d.touch())));
   }
 
   function update(): void {
@@ -410,5 +423,5 @@ export function createControls(d: ControlsDeps): Controls {
     for (const b of shuttleBtns) b.el.setAttribute('aria-pressed', String(s.ui.shuttle === b.k));
   }
 
-  return { build, update };
+  return { build, update, legend: legendNow };
 }

@@ -41,3 +41,20 @@ describe('marked text', () => {
     expect(plain('**Set up:** press [Space]')).toBe('Set up: press Space');
   });
 });
+
+describe('words after a key press', () => {
+  it('says "Select" for "Click" and keeps the key offers', () => {
+    expect(words('Click thread 1 to lift it, or press [1].', 'keys')).toBe(
+      'Select thread 1 to lift it, or press [1].',
+    );
+    expect(words('Click where thread 1 goes across shaft 1.', 'keys')).toBe(
+      'Select where thread 1 goes across shaft 1.',
+    );
+    expect(words('Each click shows 1 more hint.', 'keys')).toBe('Each press shows 1 more hint.');
+  });
+  it('reads the kinds of input as the old flag did', () => {
+    const t = 'Click thread 1 to lift it, or press [1].';
+    expect(words(t, 'touch')).toBe(words(t, true));
+    expect(words(t, 'mouse')).toBe(t);
+  });
+});

@@ -18,11 +18,23 @@ const RULES: [RegExp, string][] = [
   [/\bhover\b/g, 'tap'],
 ];
 
-/** The touch rewording; unchanged on a device with hover. */
-export function words(text: string, touch: boolean): string {
-  if (!touch) return text;
+// After a key press the pointer words name the keyboard's way: a grid cell or a button is selected.
+const KEY_RULES: [RegExp, string][] = [
+  [/\bEach click\b/g, 'Each press'],
+  [/\bClick\b/g, 'Select'],
+  [/\bclicking\b/g, 'selecting'],
+  [/\bclick\b/g, 'select'],
+];
+
+/**
+ * The rewording for the last kind of input: on touch "Click" and "Hover" become "Tap" and key
+ * offers go; after keys "Click" becomes "Select"; unchanged for a mouse. `true` means touch.
+ */
+export function words(text: string, input: boolean | 'mouse' | 'touch' | 'keys'): string {
+  const kind = input === true ? 'touch' : input === false ? 'mouse' : input;
+  if (kind === 'mouse') return text;
   let t = text;
-  for (const [re, to] of RULES) t = t.replace(re, to);
+  for (const [re, to] of kind === 'keys' ? KEY_RULES : RULES) t = t.replace(re, to);
   return t;
 }
 

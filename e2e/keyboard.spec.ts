@@ -1,0 +1,188 @@
+// Each loom type solved with the keyboard alone: the grids over the drawing, the controls and the
+// game's keys. State is read to know what to press, never changed from the test.
+import { expect, type Page, test } from '@playwright/test';
+import { state } from './helpers';
+import { pressButton, pressCell, tabTo, tabToButton } from './keys';
+
+interface Lv {
+  W: number;
+  P: number;
+  S: number;
+  T: number;
+  thr: number[];
+  tie: Record<string, number[]>;
+  trd: number[][];
+  warp: string;
+  weft: string;
+  cards: number[][];
+  seed: number[];
+  rule: number;
+}
+
+/** Settings by keys: no animation, every commission open. */
+async function setUpByKeys(page: Page): Promise<void> {
+  await page.goto('/');
+  await pressButton(page, 'Settings');
+  await tabTo(
+    page,
+    `a && a.tagName === 'SELECT' && a.id && a.labels?.[0]?.textContent.includes('Weave animation')`,
+    'Weave animation',
+  );
+  await page.getByLabel('Weave animation').selectOption('off');
+  await tabTo(
+    page,
+    `a && a.type === 'checkbox' && a.labels?.[0]?.textContent.includes('Open all commissions')`,
+    'Open all',
+  );
+  await page.keyboard.press('Space');
+  await expect(page.getByLabel('Open all commissions')).toBeChecked();
+  await page.keyboard.press('Escape');
+}
+
+/** Opens a commission from the board by keys, past its story pages, and stops its lesson. */
+async function openByKeys(page: Page, name: string, lesson = false): Promise<void> {
+  await pressButton(page, 'Commissions');
+  await tabTo(
+    page,
+    `a && a.classList.contains('lvl') && a.querySelector('.lvl-name')?.textContent === ${JSON.stringify(name)}`,
+    name,
+    400,
+  );
+  await page.keyboard.press('Enter');
+  for (let k = 0; k < 8; k++) {
+    const dlg = page.locator('dialog.story[open]');
+    if (!(await dlg.count())) break;
+    await tabTo(
+      page,
+      `a && a.closest('dialog.story') && ['Stop the story', 'Go to the loom'].includes(a.textContent.trim())`,
+      'the story buttons',
+    );
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.locator('#playName')).toHaveText(name);
+  if (lesson) return;
+  const card = page.getByRole('dialog', { name: 'Lesson from Wren' });
+  try {
+    await card.waitFor({ state: 'visible', timeout: 1500 });
+    await page.keyboard.press('Escape');
+    await expect(card).toBeHidden();
+  } catch {
+    // No lesson on this commission.
+  }
+}
+
+const solvedCard = (page: Page) => page.locator('dialog.solved[open]');
+
+/** Threading by keys: row 0 of the grid is the top shaft. */
+async function thread(page: Page, L: Lv, from = 0): Promise<void> {
+  for (let j = from; j < L.W; j++) await pressCell(page, 'Threading', L.S - L.thr[j], j);
+  expect(await state(page, 's.S.thr')).toEqual(L.thr);
+}
+
+async function tieUp(page: Page, L: Lv): Promise<void> {
+  for (const [t, shafts] of Object.entries(L.tie))
+    for (const sh of shafts) await pressCell(page, 'Tie-up', L.S - sh, Number(t) - 1, ' ');
+}
+
+test.describe('keyboard alone', () => {
+  test('1-1: threading and tie-up grids in the loom view, treadle keys, each change said', async ({
+    page,
+  }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'First Cloth');
+    const L = await state<Lv>(page, 's.L');
+    await expect(page.getByRole('grid', { name: 'Threading' })).toHaveCount(1);
+    await pressCell(page, 'Threading', L.S - L.thr[0], 0);
+    await expect(page.locator('#qbLive')).toContainText(`End 1 on shaft ${L.thr[0]}.`);
+    await expect(page.getByRole('gridcell', { name: `End 1, shaft ${L.thr[0]}, threaded` })).toHaveCount(1);
+    await thread(page, L, 1);
+    await tieUp(page, L);
+    await expect(page.getByRole('gridcell', { name: 'Treadle 1, shaft 1, tied' })).toHaveCount(1);
+    for (const pick of L.trd) await page.keyboard.press(String(pick[0]));
+    await expect(solvedCard(page)).toBeVisible();
+    await expect(page.locator('#qbLive')).toContainText('The cloth agrees with the commission.');
+  });
+
+  test('2-1: the draft view, with the treadling grid', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'Straight Twill');
+    if ((await state(page, 's.view')) !== 'draft') await pressButton(page, 'Draft');
+    await expect(page.getByRole('grid', { name: 'Treadling' })).toHaveCount(1);
+    const L = await state<Lv>(page, 's.L');
+    await thread(page, L);
+    await tieUp(page, L);
+    for (let i = 0; i < L.P; i++) await pressCell(page, 'Treadling', i, L.trd[i][0] - 1);
+    await expect(solvedCard(page)).toBeVisible();
+  });
+
+  test('4-5: the colour strips and the grids of the draft view', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'Houndstooth');
+    if ((await state(page, 's.view')) !== 'draft') await pressButton(page, 'Draft');
+    const L = await state<Lv>(page, 's.L');
+    for (let j = 0; j < L.W; j++) {
+      if ((await state(page, `s.S.warp[${j}]`)) !== L.warp[j]) await pressCell(page, 'Warp colours', 0, j);
+    }
+    for (let i = 0; i < L.P; i++) {
+      if ((await state(page, `s.S.weft[${i}]`)) !== L.weft[i]) await pressCell(page, 'Weft colours', i, 0);
+    }
+    expect((await state<string[]>(page, 's.S.warp')).join('')).toBe(L.warp);
+    await thread(page, L);
+    await tieUp(page, L);
+    for (let i = 0; i < L.P; i++) await pressCell(page, 'Treadling', i, L.trd[i][0] - 1);
+    await expect(solvedCard(page)).toBeVisible();
+  });
+
+  test('0-4: the lever loom, threading grid and lever keys', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'Dark Rows');
+    const L = await state<Lv>(page, 's.L');
+    await thread(page, L);
+    // In a grid Space presses the cell; outside it Space weaves.
+    await page.keyboard.press('Space');
+    expect(await state(page, `s.S.thr[${L.W - 1}]`)).toBe(0);
+    await page.keyboard.press('Space');
+    await tabToButton(page, 'Weave the pick');
+    for (const pick of L.trd) {
+      for (const t of pick) await page.keyboard.press(String(t));
+      await page.keyboard.press('Space');
+    }
+    await expect(solvedCard(page)).toBeVisible();
+  });
+
+  test('12-1: the card chain grid, then Space weaves each pick', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'Card Chain');
+    const L = await state<Lv>(page, 's.L');
+    await thread(page, L);
+    for (let t = 0; t < L.cards.length; t++) {
+      for (let s = 1; s <= L.S; s++) {
+        const want = L.cards[t].includes(s);
+        const has = await state<boolean>(page, `!!s.S.cards[${t}]?.[${s - 1}]`);
+        if (want !== has) await pressCell(page, 'Card chain', L.S - s, t);
+      }
+    }
+    await expect(page.getByRole('gridcell', { name: 'Card 1, shaft 1, punched' })).toHaveCount(1);
+    await tabToButton(page, 'Weave next pick');
+    for (let i = 0; i < L.P; i++) await page.keyboard.press('Space');
+    await expect(solvedCard(page)).toBeVisible();
+  });
+
+  test('12-3: the first card grid and the rule tiles', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'Same Row');
+    const L = await state<Lv>(page, 's.L');
+    for (let j = 0; j < L.W; j++) if (L.seed[j]) await pressCell(page, 'First card', 0, j);
+    for (let p = 7; p >= 0; p--) {
+      const want = ((L.rule >> p) & 1) === 1;
+      const has = (((await state<number>(page, 's.S.rule')) >> p) & 1) === 1;
+      if (want === has) continue;
+      const bits = p.toString(2).padStart(3, '0');
+      await tabTo(page, `a && a.getAttribute('aria-label') === 'Pattern ${bits}: down'`, `tile ${bits}`);
+      await page.keyboard.press('Enter');
+    }
+    expect(await state(page, 's.S.rule')).toBe(L.rule);
+    for (let i = 0; i < L.P; i++) await page.keyboard.press('Space');
+    await expect(solvedCard(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,29 @@
+// The keyboard cursor, drawn over a finished view as a separate step: a ring in the accent colour
+// on a ring of the panel colour, so that it shows on dark marks and on empty cells alike.
+import { css, density, type Surface } from './prim';
+
+export interface CursorBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export function drawCursor(surface: Surface, b: CursorBox | null | undefined): void {
+  if (!b || !(b.w > 0) || !(b.h > 0)) return;
+  const ctx = surface.getContext('2d');
+  if (!ctx) return;
+  const d = density();
+  ctx.save();
+  ctx.setTransform(d, 0, 0, d, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.setLineDash([]);
+  ctx.lineJoin = 'miter';
+  ctx.lineWidth = 5;
+  ctx.strokeStyle = css('--panel') || '#f5f6f8';
+  ctx.strokeRect(b.x - 1.5, b.y - 1.5, b.w + 4, b.h + 4);
+  ctx.lineWidth = 2.5;
+  ctx.strokeStyle = css('--accent') || '#a63f2d';
+  ctx.strokeRect(b.x - 1.5, b.y - 1.5, b.w + 4, b.h + 4);
+  ctx.restore();
+}
