@@ -315,7 +315,7 @@ test.describe('handbook', () => {
       await call(page, 'showBook', theme);
       const book = page.locator('#book');
       await expect(book.locator('.eyebrow').first()).toHaveText('Notes from Wren');
-      await expect(book.locator('h2').first()).toHaveText("The weaver's handbook");
+      await expect(book.locator('h1').first()).toHaveText("The weaver's handbook");
       await expect(book.locator('.book-progress h2')).toHaveText(/^Your progress · \d+%$/);
       await expect(book.locator('.book-progress > p')).toHaveText(
         'All that you can collect in the town. Daily swatches: 1 woven, 1 days in a row. Notes in the letter box: 8.',

@@ -5,6 +5,8 @@ import { evaluate, face, solutionState } from '../engine';
 import {
   type Ctx,
   col,
+  contrast,
+  parseColour,
   prep,
   RED_MISS,
   rgb,
@@ -157,11 +159,16 @@ export function plainCloth(
     }
   }
   bars.fill(ctx, true);
-  // Bare warp where nothing is woven: one strip per unwoven stretch of each end.
+  // Bare warp where nothing is woven: one strip per unwoven stretch of each end. A thread that
+  // the background would hide (dark indigo on the dark theme) gets an edge that stands out 3:1.
   const sw = Math.max(1.5, 0.22 * c);
+  const back = parseColour(bg);
+  const edge = (th ?? theme()).muted || '#565c76';
+  const edges = new Batch();
   for (let j = 0; j < C; j++) {
     const key = warp[j];
     const colour = sh(warpC(j), key === 'D' ? 1 : 0.86);
+    const faint = !!back && contrast(warpC(j), back) < 3;
     let i = 0;
     while (i < R) {
       const row = grid[i] ?? [];
@@ -172,9 +179,11 @@ export function plainCloth(
       let k = i;
       while (k + 1 < R && j < (grid[k + 1]?.length ?? 0) && grid[k + 1][j] == null) k++;
       bars.add(colour, ox + j * c + (c - sw) / 2, oy + i * c, sw, (k - i + 1) * c);
+      if (faint) edges.add(edge, ox + j * c + (c - sw) / 2 - 1, oy + i * c, sw + 2, (k - i + 1) * c);
       i = k + 1;
     }
   }
+  edges.fill(ctx);
   ctx.save();
   ctx.globalAlpha *= 0.85;
   bars.fill(ctx);

@@ -6,7 +6,7 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, effLift, tieLocked } from '../engine';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
-import { type Ctx, col, css, prep, RED_FAULT, rgb, type Surface, theme } from './prim';
+import { type Ctx, col, css, prep, RED_FAULT, RED_FAULT_TEXT, rgb, type Surface, theme } from './prim';
 import type { UI } from './ui';
 
 /** The layout record of the draft view. */
@@ -183,7 +183,7 @@ export function drawDraft(
     x0 + ctx.measureText('THREADING  ').width + 6,
     tx - 6,
   );
-  ctx.fillStyle = RED_FAULT;
+  ctx.fillStyle = th.fault || RED_FAULT_TEXT;
   for (const n of notes) ctx.fillText(n.text, n.x, 12);
 
   // 3. Fault tints on the threading rows.

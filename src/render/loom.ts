@@ -16,6 +16,7 @@ import {
   OAK,
   prep,
   RED_FAULT,
+  RED_FAULT_TEXT,
   RED_MISS,
   rgb,
   rr,
@@ -139,7 +140,7 @@ export function drawLoom(
     if (L.lockTie === true && !dobby) {
       lockIcon(ctx, tx + 5, 8, 10);
       ctx.font = body(700, 10.5);
-      ctx.fillStyle = RED_FAULT;
+      ctx.fillStyle = th.fault || RED_FAULT_TEXT;
       ctx.fillText('TIE-UP · SET', tx + 14, 13);
     } else {
       ctx.fillStyle = th.muted;
@@ -315,7 +316,7 @@ export function drawLoom(
         (t) => t && ctx.measureText(t).width <= room,
       );
       if (label) {
-        ctx.fillStyle = RED_FAULT;
+        ctx.fillStyle = th.fault || RED_FAULT_TEXT;
         ctx.fillText(label, lx, y - 4);
       }
     } else if (isWorn) {
@@ -432,7 +433,7 @@ export function drawLoom(
     ctx.fillRect(ml - 14, sy - lift - 17, bw, 16);
     lockIcon(ctx, ml - 4, sy - lift - 12, 11);
     ctx.font = body(700, 10);
-    ctx.fillStyle = RED_FAULT;
+    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
     ctx.fillText(text, ml + 6, sy - lift - 5);
   }
 
@@ -925,20 +926,27 @@ function drawBoard(
     }
   }
   if (c >= 13) {
-    ctx.font = mono(c >= 22 ? 8.5 : 7.5);
-    ctx.fillStyle = 'rgba(90, 60, 30, 0.42)';
+    // Each step label sits on a plate of the panel colour, so that it reads on the wood in both themes.
+    const size = c >= 22 ? 8.5 : 7.5;
+    ctx.font = mono(size);
     for (let k = 1; k < pts.length; k++) {
       const d = Math.abs(pts[k].x - pts[k - 1].x) / c;
       const text = stepText(d);
       if (text === '0') continue;
-      ctx.fillText(`+${text}`, (pts[k].x + pts[k - 1].x) / 2 + 4, (pts[k].y + pts[k - 1].y) / 2 + 3);
+      const x = (pts[k].x + pts[k - 1].x) / 2 + 4;
+      const y = (pts[k].y + pts[k - 1].y) / 2 + 3;
+      const w = ctx.measureText(`+${text}`).width;
+      ctx.fillStyle = th.panel || th.bg || '#ffffff';
+      ctx.fillRect(x - 1.5, y - size + 0.5, w + 3, size + 2.5);
+      ctx.fillStyle = th.ink;
+      ctx.fillText(`+${text}`, x, y);
     }
   }
   const bottom = by0 + P * c;
   ctx.font = body(700, 10);
   if (L.lockTrd) {
     lockIcon(ctx, bx0 + 5, bottom + 9, 10);
-    ctx.fillStyle = RED_FAULT;
+    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
     ctx.fillText('SET TREADLING', bx0 + 14, bottom + 15);
   } else {
     const travel = ev?.travel ?? 0;
@@ -1039,7 +1047,7 @@ function drawTreadles(
       lockIcon(ctx, x + w / 2, y + 0.55 * h, Math.max(10, Math.min(16, 0.7 * w)), '#f3e6d0');
       ctx.font = body(700, 10);
       ctx.textAlign = 'center';
-      ctx.fillStyle = RED_FAULT;
+      ctx.fillStyle = th.fault || RED_FAULT_TEXT;
       ctx.fillText(L.lockTie === true ? 'SET' : 'STUCK', tx + (t - 1) * c + c / 2, sy - lift - 4);
       ctx.textAlign = 'left';
     } else {
@@ -1075,7 +1083,7 @@ function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string): void {
     ctx.fillStyle = th.panel || th.bg || '#ffffff';
     ctx.fill();
     ctx.restore();
-    ctx.fillStyle = RED_FAULT;
+    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
     ctx.textAlign = 'left';
     ctx.fillText(tag.text, left, tag.y);
   }

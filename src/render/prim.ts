@@ -16,6 +16,8 @@ export const METAL = 'rgb(150, 156, 170)';
 export const CORD_D = 'rgb(150, 128, 92)';
 export const RED_MISS = '#e0412d';
 export const RED_FAULT = '#d6463a';
+/** Fault words in the light theme: #d6463a is too light for small text (4.05:1 on the panel). */
+export const RED_FAULT_TEXT = '#b0332a';
 export const AMBER = '#d6963a';
 export const OAK = 'rgb(138, 104, 66)';
 
@@ -23,6 +25,30 @@ const chan = (v: number, k: number): number => {
   const x = Math.floor(v * k + 0.5);
   return Math.max(0, Math.min(255, x));
 };
+
+/** The triple of a '#rrggbb', '#rgb' or 'rgb(r, g, b)' text; null for anything else. */
+export function parseColour(text: string | null | undefined): [number, number, number] | null {
+  const t = (text ?? '').trim();
+  let m = /^#([0-9a-f]{6})$/i.exec(t);
+  if (m) return [0, 2, 4].map((k) => Number.parseInt(m![1].slice(k, k + 2), 16)) as [number, number, number];
+  m = /^#([0-9a-f]{3})$/i.exec(t);
+  if (m) return [0, 1, 2].map((k) => Number.parseInt(m![1][k] + m![1][k], 16)) as [number, number, number];
+  m = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(t);
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
+}
+
+const linear = (v: number): number => {
+  const x = v / 255;
+  return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+};
+
+/** The contrast ratio of two colours (WCAG 2), from 1 to 21. */
+export function contrast(a: Triple, b: Triple): number {
+  const lum = (t: Triple) => 0.2126 * linear(t[0]) + 0.7152 * linear(t[1]) + 0.0722 * linear(t[2]);
+  const x = lum(a);
+  const y = lum(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
 
 /** An opaque colour from a triple, shaded by k (below 1 darker, above 1 lighter). */
 export function rgb(t: Triple, k = 1): string {
@@ -64,6 +90,8 @@ export interface Theme {
   mark: string;
   accent: string;
   ok: string;
+  /** Fault and lock words: a red that small text can be read in, on this theme's panel. */
+  fault?: string;
   body: string;
   mono: string;
 }
@@ -83,6 +111,7 @@ export function theme(): Theme {
     mark: get('--mark') || '#1c2140',
     accent: get('--accent') || '#a63f2d',
     ok: get('--ok'),
+    fault: get('--fault-ink') || RED_FAULT_TEXT,
     body: get('--f-body') || 'sans-serif',
     mono: get('--f-mono') || 'monospace',
   };

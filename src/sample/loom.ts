@@ -300,7 +300,7 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
     if (!deps.sampleOn()) {
       el.replaceChildren(
         h('p', { class: 'eyebrow' }, SAMPLE_TEXT.closedEyebrow),
-        h('h2', {}, SAMPLE_TEXT.heading),
+        h('h1', { class: 'screen-h' }, SAMPLE_TEXT.heading),
         h('p', {}, SAMPLE_TEXT.closed),
         h('div', { class: 'card sample-card' }, codeBox()),
       );
@@ -320,7 +320,7 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
     const view = board ? h('div', { class: 'sample-board' }) : null;
     el.replaceChildren(
       h('p', { class: 'eyebrow' }, SAMPLE_TEXT.openEyebrow),
-      h('h2', {}, SAMPLE_TEXT.heading),
+      h('h1', { class: 'screen-h' }, SAMPLE_TEXT.heading),
       h('p', {}, SAMPLE_TEXT.open),
       card,
       ...(view ? [view] : []),

@@ -142,7 +142,7 @@ export function buildBoard(el: HTMLElement, d: BoardDeps): Board {
       'div',
       { class: 'board-head' },
       h('p', { class: 'eyebrow' }, `The commission board · ${done} of ${d.levels.length} woven`),
-      h('h2', {}, 'Commissions'),
+      h('h1', { class: 'screen-h' }, 'Commissions'),
       h(
         'p',
         {},

@@ -326,7 +326,7 @@ export function buildBook(el: HTMLElement, deps: BookDeps): Book {
           'header',
           { class: 'book-head' },
           h('p', { class: 'eyebrow' }, 'Notes from Wren'),
-          h('h2', {}, "The weaver's handbook"),
+          h('h1', { class: 'screen-h' }, "The weaver's handbook"),
           h(
             'p',
             {},

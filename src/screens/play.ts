@@ -36,7 +36,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
   const d = {
     root,
     headLine: h('p', { class: 'eyebrow', id: 'playHead' }),
-    name: h('h2', { id: 'playName' }),
+    name: h('h1', { class: 'screen-h', id: 'playName' }),
     brief: h('p', { class: 'brief', id: 'playBrief' }),
     rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rules' }),
     rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),

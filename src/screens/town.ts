@@ -274,7 +274,7 @@ const STYLE = `
 .town-box-head { display: flex; flex-wrap: wrap; gap: 8px 16px; align-items: baseline; justify-content: space-between; }
 .town-box-head h2 { margin: 0; }
 .town-box-line { margin: 0; color: var(--muted); flex: 1 1 240px; }
-.town-new { color: #d6463a; font-weight: 700; white-space: nowrap; }
+.town-new { color: var(--fault-ink, #b0332a); font-weight: 700; white-space: nowrap; }
 .town-box-body { margin-top: 12px; display: grid; gap: 6px; }
 .town-box-body h3 { font-size: 1.15rem; margin: 10px 0 0; }
 .town-letter { position: relative; margin: 4px 0; padding-right: 28px; }
@@ -648,7 +648,8 @@ export function buildTown(el: HTMLElement, deps: TownDeps): Town {
     });
     const all = lanes();
     const parts: { lane: Lane; sec: HTMLElement; strip: HTMLElement; canvas: HTMLCanvasElement }[] = [];
-    const root = h('div', { class: 'town' }, boxSection(box));
+    // The town's heading is for screen readers: the lanes of cloth are the page's own title.
+    const root = h('div', { class: 'town' }, h('h1', { class: 'town-sr' }, 'Town'), boxSection(box));
     for (const lane of all) {
       const woven = lane.items.filter((it) => solvedRec(it.L.id)).length;
       const canvas = h('canvas', {
