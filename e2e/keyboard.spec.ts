@@ -186,3 +186,31 @@ test.describe('keyboard alone', () => {
     await expect(solvedCard(page)).toBeVisible();
   });
 });
+
+test.describe("Wren's lesson by keys", () => {
+  test('1-1 runs to its end with the keyboard, in the words of keys', async ({ page }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'First Cloth', true);
+    const card = page.getByRole('dialog', { name: 'Lesson from Wren' });
+    await expect(card).toBeVisible();
+    const L = await state<Lv>(page, 's.L');
+    const next = async (label: string) => {
+      await expect(card.getByRole('button', { name: label })).toBeVisible();
+      await pressButton(page, label);
+    };
+    await next('Start');
+    await next('Continue');
+    // The hands-on steps: hang the threads, then tie the treadles, through the grids.
+    await expect(card).toContainText('Select where each thread goes across shaft 1.');
+    await thread(page, L);
+    await next('Continue');
+    await tieUp(page, L);
+    await expect(card).toContainText('Push treadle 1');
+    await page.keyboard.press(String(L.trd[0][0]));
+    await next('Continue');
+    for (const pick of L.trd.slice(1)) await page.keyboard.press(String(pick[0]));
+    // The last words go to the solved card, with their marks as bold words.
+    await expect(solvedCard(page)).toBeVisible();
+    await expect(solvedCard(page).locator('.result-line strong').first()).toHaveText('threading');
+  });
+});

@@ -59,7 +59,7 @@ export function createSolvedCard(host: HTMLElement = document.body): SolvedCard 
       const side = h(
         'div',
         { class: 'solved-side' },
-        m.resultLine ? h('p', { class: 'result-line' }, m.resultLine) : null,
+        m.resultLine ? h('p', { class: 'result-line' }, ...rich(m.resultLine)) : null,
         score,
         m.shortPath ? h('span', { class: 'medal short' }, 'Short path') : null,
         m.pathLine ? h('p', {}, m.pathLine) : null,
