@@ -177,11 +177,20 @@ test.describe('keyboard alone', () => {
       const want = ((L.rule >> p) & 1) === 1;
       const has = (((await state<number>(page, 's.S.rule')) >> p) & 1) === 1;
       if (want === has) continue;
+      // The tiles are a grid: its first tile is the tab stop, the arrows go to the others.
+      await tabTo(
+        page,
+        `a && a.closest('[role="grid"]')?.getAttribute('aria-label') === 'The rule'`,
+        'the rule',
+      );
+      await page.keyboard.press('Home');
+      for (let k = 0; k < 7 - p; k++) await page.keyboard.press('ArrowRight');
       const bits = p.toString(2).padStart(3, '0');
-      await tabTo(page, `a && a.getAttribute('aria-label') === 'Pattern ${bits}: down'`, `tile ${bits}`);
-      await page.keyboard.press('Enter');
+      await expect(page.locator(':focus')).toHaveAttribute('aria-label', `Pattern ${bits}: down`);
+      await page.keyboard.press(p % 2 ? 'Enter' : ' ');
     }
     expect(await state(page, 's.S.rule')).toBe(L.rule);
+    await tabToButton(page, 'Weave next row');
     for (let i = 0; i < L.P; i++) await page.keyboard.press('Space');
     await expect(solvedCard(page)).toBeVisible();
   });

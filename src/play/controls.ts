@@ -107,6 +107,8 @@ export function createControls(d: ControlsDeps): Controls {
   const s = d.session;
   let treadleBtns: { t: number; el: HTMLButtonElement; cap: HTMLElement }[] = [];
   let tiles: { p: number; el: HTMLButtonElement; canvas: HTMLCanvasElement }[] = [];
+  /** The tile that holds the rule grid's tab stop. */
+  let tileAt = 0;
   let shuttleBtns: { k: 'D' | 'L'; el: HTMLButtonElement }[] = [];
 
   const btn = (
@@ -145,7 +147,38 @@ export function createControls(d: ControlsDeps): Controls {
 
   function ruleGroup(): HTMLElement {
     tiles = [];
-    const grid = h('div', { class: 'rule-tiles' });
+    // One tab stop for the 8 tiles: the arrow keys move along them, Enter and Space press one.
+    const grid = h('div', { class: 'rule-tiles', role: 'grid', 'aria-label': 'The rule' });
+    const line = h('div', { class: 'rule-line', role: 'row' });
+    grid.append(line);
+    grid.addEventListener('keydown', (e) => {
+      const at = tiles.findIndex((t) => t.el === document.activeElement);
+      if (at < 0 || e.ctrlKey || e.altKey || e.metaKey) return;
+      const to =
+        e.key === 'ArrowLeft'
+          ? Math.max(0, at - 1)
+          : e.key === 'ArrowRight'
+            ? Math.min(tiles.length - 1, at + 1)
+            : e.key === 'Home'
+              ? 0
+              : e.key === 'End'
+                ? tiles.length - 1
+                : null;
+      if (to !== null) {
+        e.preventDefault();
+        e.stopPropagation();
+        tileAt = to;
+        tiles.forEach((t, k) => {
+          t.el.tabIndex = k === to ? 0 : -1;
+        });
+        tiles[to].el.focus();
+      } else if (e.key === 'Enter' || e.key === ' ') {
+        // In the grid Space presses the tile; elsewhere it weaves the next row.
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) tiles[at].el.click();
+      }
+    });
     for (let p = 7; p >= 0; p--) {
       const bits = p.toString(2).padStart(3, '0');
       const canvas = h('canvas', { class: 'tile-pic', 'aria-hidden': 'true' });
@@ -169,8 +202,9 @@ export function createControls(d: ControlsDeps): Controls {
         canvas,
         h('span', { class: 'tile-bits' }, bits),
       );
+      el.tabIndex = 7 - p === tileAt ? 0 : -1;
       tiles.push({ p, el, canvas });
-      grid.append(el);
+      line.append(h('div', { class: 'rule-cell', role: 'gridcell' }, el));
     }
     return h(
       'div',
