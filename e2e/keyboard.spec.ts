@@ -187,7 +187,7 @@ test.describe('keyboard alone', () => {
       for (let k = 0; k < 7 - p; k++) await page.keyboard.press('ArrowRight');
       const bits = p.toString(2).padStart(3, '0');
       await expect(page.locator(':focus')).toHaveAttribute('aria-label', `Pattern ${bits}: down`);
-      await page.keyboard.press(p % 2 ? 'Enter' : ' ');
+      await page.keyboard.press('Enter');
     }
     expect(await state(page, 's.S.rule')).toBe(L.rule);
     await tabToButton(page, 'Weave next row');

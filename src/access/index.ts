@@ -35,8 +35,6 @@ export interface AccessDeps {
   coach(ev: { type: string }): void;
   /** The coach lays its card out again (the keyboard cursor is one of its holes). */
   coachRefresh(): void;
-  /** The note line, which this layer speaks for: it is not a live region of its own. */
-  note: HTMLElement;
 }
 
 export interface Access {
@@ -45,16 +43,14 @@ export interface Access {
   afterDraw(): void;
   /** After each render: the change is said. */
   onRender(ev: { type?: string; [k: string]: unknown } | null | undefined): void;
-  /** A passing message (a refusal) is said. */
-  onFlash(message: string | null | undefined): void;
   say(text: string): void;
 }
 
 export function bindAccess(d: AccessDeps): Access {
   const s = d.session;
+  // Refusals and hints are said by the note line, which is a live region of its own; this one
+  // says the changes, so that no words are said twice.
   const live = createAnnouncer(document.body);
-  // One live region for the play screen, so that nothing is said twice.
-  d.note.setAttribute('aria-live', 'off');
   let solvedL: Level | null = null;
   let wasSolved = false;
 
@@ -97,6 +93,9 @@ export function bindAccess(d: AccessDeps): Access {
   out.className = 'describe-out';
   out.id = 'describeOut';
   out.hidden = true;
+  // The words are said as they appear, and stay on the page to be read again.
+  out.setAttribute('aria-live', 'polite');
+  btn.setAttribute('aria-controls', out.id);
   d.describeAfter.after(btn, out);
   btn.addEventListener('click', () => {
     const { L, S, EV } = s;
@@ -109,7 +108,6 @@ export function bindAccess(d: AccessDeps): Access {
     });
     out.replaceChildren(...paras);
     out.hidden = false;
-    live.say(text.cloth.join(' '));
   });
 
   return {
@@ -132,14 +130,9 @@ export function bindAccess(d: AccessDeps): Access {
       }
       const text = changeText(ev, { L, S, EV, feet: s.ui.feet, handLift: s.ui.handLift });
       if (text) live.say(text);
-      // A hint is Wren's words in the note line.
-      if (ev?.type === 'hint' || ev?.type === 'showme') live.say(d.note.textContent);
       const solved = !!EV?.solved && !s.ui.anim;
       if (solved && !wasSolved) live.say(SOLVED_TEXT);
       if (!s.ui.anim) wasSolved = solved;
-    },
-    onFlash(message) {
-      if (message) live.say(message);
     },
   };
 }

@@ -147,7 +147,7 @@ export function createControls(d: ControlsDeps): Controls {
 
   function ruleGroup(): HTMLElement {
     tiles = [];
-    // One tab stop for the 8 tiles: the arrow keys move along them, Enter and Space press one.
+    // One tab stop for the 8 tiles: the arrow keys move along them, Enter presses one.
     const grid = h('div', { class: 'rule-tiles', role: 'grid', 'aria-label': 'The rule' });
     const line = h('div', { class: 'rule-line', role: 'row' });
     grid.append(line);
@@ -172,12 +172,8 @@ export function createControls(d: ControlsDeps): Controls {
           t.el.tabIndex = k === to ? 0 : -1;
         });
         tiles[to].el.focus();
-      } else if (e.key === 'Enter' || e.key === ' ') {
-        // In the grid Space presses the tile; elsewhere it weaves the next row.
-        e.preventDefault();
-        e.stopPropagation();
-        if (!e.repeat) tiles[at].el.click();
       }
+      // Enter presses the focused tile as a button; Space keeps weaving the next row, as on any button here.
     });
     for (let p = 7; p >= 0; p--) {
       const bits = p.toString(2).padStart(3, '0');

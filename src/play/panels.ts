@@ -57,13 +57,19 @@ export function renderNote(el: HTMLElement, note: Note | null, o: NoteOpts): voi
   if (!note) {
     el.hidden = true;
     el.replaceChildren();
+    delete el.dataset.said;
     return;
   }
   const words = o.words ?? ((t: string) => touchWords(t, !canHover()));
+  // The line is a live region: the same words written again would be said again.
+  const reveal = o.L && revealShown(o.L, note.hint, o.hintTier) ? revealLabel(o.L) : '';
+  const said = JSON.stringify([words(note.t), reveal, note.hint]);
+  if (el.dataset.said === said && !el.hidden) return;
+  el.dataset.said = said;
   const parts: Node[] = [h('b', { class: 'qb-note-who' }, 'Wren:'), document.createTextNode(' ')];
   parts.push(h('span', { class: 'qb-note-text' }, words(note.t)));
-  if (o.L && revealShown(o.L, note.hint, o.hintTier)) {
-    const btn = h('button', { type: 'button', class: 'qb-reveal' }, revealLabel(o.L));
+  if (reveal) {
+    const btn = h('button', { type: 'button', class: 'qb-reveal' }, reveal);
     btn.addEventListener('click', () => o.onReveal?.());
     parts.push(document.createTextNode(' '), btn);
   }

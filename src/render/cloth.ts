@@ -179,7 +179,11 @@ export function plainCloth(
       let k = i;
       while (k + 1 < R && j < (grid[k + 1]?.length ?? 0) && grid[k + 1][j] == null) k++;
       bars.add(colour, ox + j * c + (c - sw) / 2, oy + i * c, sw, (k - i + 1) * c);
-      if (faint) edges.add(edge, ox + j * c + (c - sw) / 2 - 1, oy + i * c, sw + 2, (k - i + 1) * c);
+      if (faint) {
+        const x = ox + j * c + (c - sw) / 2;
+        edges.add(edge, x - 1, oy + i * c, 1, (k - i + 1) * c);
+        edges.add(edge, x + sw, oy + i * c, 1, (k - i + 1) * c);
+      }
       i = k + 1;
     }
   }
