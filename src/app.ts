@@ -1,7 +1,8 @@
 // The composition root: builds each module once, in a fixed order, and hands each feature of the page
 // what it needs. The features' wiring lives in src/app/.
 
-import type { AppCtx } from './app/context';
+import { wireAccess } from './app/access';
+import { type AppCtx, inputWatch } from './app/context';
 import { wireButtons, wireControls } from './app/controls';
 import { wireDaily } from './app/daily';
 import { wireKeyboard } from './app/keyboard';
@@ -40,7 +41,7 @@ export interface App {
 
 export function startApp(root: HTMLElement): App {
   // Filled in below in build order; a feature only calls what another has built by the time it runs.
-  const app = { coach: null, controls: undefined } as AppCtx;
+  const app = { coach: null, access: null, controls: undefined } as AppCtx;
 
   // Shared services.
   app.hostPresent = () => isShared();
@@ -55,6 +56,7 @@ export function startApp(root: HTMLElement): App {
     },
   });
   app.progress = progress;
+  inputWatch();
   app.fx = createFX();
   app.friends = createFriends({ pathOn: () => progress.pathOn() });
   const sound = createSound({ enabled: () => progress.prog.settings.sound });
@@ -89,6 +91,7 @@ export function startApp(root: HTMLElement): App {
   Object.assign(app, panels);
   wireButtons(app, inspectHost);
   app.coach = wireLessons(app);
+  app.access = wireAccess(app);
   const solve = wireSolve(app);
   app.flow = solve.flow;
   app.toastBadges = solve.toastBadges;

@@ -1,5 +1,6 @@
 // What the features of the page share: the modules built once at start-up and the few operations
 // that one feature owns and others call. Each feature file takes only the part of this that it uses.
+import type { Access } from '../access';
 import type { Kind } from '../daily';
 import type { Level } from '../engine';
 import type { Friends } from '../host/friends';
@@ -25,6 +26,7 @@ import type { Title } from '../screens/title';
 import type { Toast } from '../screens/toast';
 import type { Town } from '../screens/town';
 import type { createFX, createSound } from '../sound';
+import { type InputKind, type InputWatch, watchInput } from '../ui/input';
 
 export interface AppCtx {
   // Built first, in this order.
@@ -47,6 +49,8 @@ export interface AppCtx {
   controls: Controls | undefined;
   /** Null until the lessons are built. */
   coach: Coach | null;
+  /** Null until the keyboard and screen-reader layer is built. */
+  access: Access | null;
   flow: SolveFlow;
   title: Title;
   board: Board;
@@ -84,4 +88,12 @@ export const WEB_URL = (import.meta.env.VITE_WEB_URL as string | undefined) ?? '
 /** The phone shell announces itself with a global object before the game starts. */
 export const inShell = () => typeof (globalThis as Record<string, unknown>).quillabyShell === 'object';
 
-export const touch = () => !canHover();
+let input: InputWatch | null = null;
+/** Watches the kind of the player's input; started once, at start-up. */
+export function inputWatch(): InputWatch {
+  input ??= watchInput(document, canHover() ? 'mouse' : 'touch');
+  return input;
+}
+/** The kind of the last input; before any, the device's own. */
+export const inputKind = (): InputKind => input?.kind() ?? (canHover() ? 'mouse' : 'touch');
+export const touch = () => inputKind() === 'touch';

@@ -7,7 +7,7 @@ import { bindCanvas } from '../play/pointer';
 import { hitLoom } from '../render';
 import { hitDraft } from '../render/draft';
 import { hitRule } from '../render/rule';
-import { type AppCtx, touch } from './context';
+import { type AppCtx, inputKind, touch } from './context';
 
 export function wireControls(app: Pick<AppCtx, 'play' | 'session'>): Controls {
   const { session } = app;
@@ -16,6 +16,7 @@ export function wireControls(app: Pick<AppCtx, 'play' | 'session'>): Controls {
     area: app.play.controls,
     legend: app.play.legend,
     touch,
+    input: inputKind,
     flash: (m) => session.flash(m),
   });
 }

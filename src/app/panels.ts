@@ -16,7 +16,7 @@ import {
 import type { Session } from '../play/session';
 import { h } from '../ui/dom';
 import { words } from '../ui/words';
-import { type AppCtx, touch } from './context';
+import { type AppCtx, inputKind } from './context';
 
 export function wirePanels(
   app: Pick<AppCtx, 'play' | 'session' | 'coach'>,
@@ -28,7 +28,7 @@ export function wirePanels(
     renderNote(play.note, note, {
       L: s.L,
       hintTier: s.ui.hintTier,
-      words: (t) => words(t, touch()),
+      words: (t) => words(t, inputKind()),
       onReveal: () => showMe(session),
     });
   }

@@ -28,6 +28,7 @@ type Deps = Pick<
   | 'title'
   | 'controls'
   | 'coach'
+  | 'access'
   | 'flow'
   | 'sample'
   | 'go'
@@ -57,6 +58,9 @@ export function wireSession(app: Deps): Session {
               ? drawDraft(play.surface, L, s.S!, s.EV!, s.ui)
               : drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o);
         if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
+        // The grids and the cursor follow this drawing.
+        s.G = G as never;
+        app.access?.afterDraw();
         return G as never;
       },
       drawTabs: (s) => app.drawTabs(s),
@@ -78,7 +82,11 @@ export function wireSession(app: Deps): Session {
         play.caption.hidden = !c;
         play.caption.replaceChildren(...(c ? [h('strong', {}, c.head), ' ', c.body] : []));
       },
-      showNote: (s) => app.noteLine(s),
+      showNote: (s) => {
+        // A passing message is said again even when its words are the same as the last one's.
+        delete play.note.dataset.said;
+        app.noteLine(s);
+      },
       buildControls: () => {
         app.controls!.build();
         app.viewSwitch();
@@ -103,6 +111,7 @@ export function wireSession(app: Deps): Session {
       stuckNudge: () =>
         stuckNudge(session, { pulse: () => pulseHint(play.hint), lessonRunning: app.coach?.active() }),
       coach: (ev) => {
+        app.access?.onRender(ev);
         if (ev) app.coach?.onChange(ev);
         else app.coach?.refresh();
       },

@@ -1,10 +1,11 @@
 // The controls under the loom and their legend, rebuilt for each loom and view; their pressed,
 // next and stuck states follow the loom after every render.
-import type { InputKind } from '../access/input';
+
 import { carryOf, type Level, liftOf, tieLocked } from '../engine';
 import { pal } from '../render/prim';
 import { ruleTile } from '../render/tiles';
 import { h } from '../ui/dom';
+import type { InputKind } from '../ui/input';
 import { rich } from '../ui/rich';
 import { words } from '../ui/words';
 import type { Session } from './session';
