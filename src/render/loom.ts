@@ -10,14 +10,15 @@ import {
   type Ctx,
   col,
   hatch,
+  legible,
   lockIcon,
   METAL,
   nextMarker,
   OAK,
+  parseColour,
   prep,
   RED_FAULT,
   RED_FAULT_TEXT,
-  RED_MISS,
   rgb,
   rr,
   rrAdd,
@@ -28,6 +29,13 @@ import {
   woodV,
 } from './prim';
 import type { NumSet, UI } from './ui';
+
+/** The sticky shaft's ring: #d6963a, darkened on a light panel until it stands out 3:1 (2.34:1 there). */
+function amberMark(th: Theme): string {
+  const back = parseColour(th.panel) ?? parseColour(th.bg);
+  const amber = parseColour(AMBER) ?? [214, 150, 58];
+  return back ? rgb(legible(amber, back, 3)) : AMBER;
+}
 
 export interface LoomOpts {
   /** The treadle path feature is open for the player (the peg board shows). */
@@ -268,7 +276,7 @@ export function drawLoom(
       ctx.lineWidth = 2;
       ctx.strokeStyle = METAL;
       ctx.stroke();
-      if (carried.has(s)) ring(3, AMBER, 1.5, [5, 4]);
+      if (carried.has(s)) ring(3, amberMark(th), 1.5, [5, 4]);
       else if (on) ring(1, th.accent, 2, []);
     } else if (jam.has(s)) {
       const ww = Math.max(9, 0.55 * c);
@@ -330,7 +338,7 @@ export function drawLoom(
       const n = onShaft(s);
       ctx.font = labelFont;
       ctx.textAlign = 'right';
-      ctx.fillStyle = n > L.H ? RED_MISS : n === L.H ? th.accent : th.muted;
+      ctx.fillStyle = n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted;
       ctx.fillText(`${n} of ${L.H} heddles`, ml + reach + 4, y - thick / 2 - 3);
       ctx.textAlign = 'left';
     }

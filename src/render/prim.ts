@@ -50,6 +50,24 @@ export function contrast(a: Triple, b: Triple): number {
   return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
+/**
+ * The colour moved toward black or white, whichever is further from the background, just until it
+ * stands out by `min` (3 for marks, 4.5 for small words); unchanged when it already does.
+ */
+export function legible(fg: Triple, back: Triple, min: number): [number, number, number] {
+  let c = [fg[0], fg[1], fg[2]] as [number, number, number];
+  if (contrast(c, back) >= min) return c;
+  const toWhite = contrast([255, 255, 255], back) > contrast([0, 0, 0], back);
+  for (let k = 1; k <= 20 && contrast(c, back) < min; k++) {
+    c = fg.map((v) => Math.round(toWhite ? v + ((255 - v) * k) / 20 : (v * (20 - k)) / 20)) as [
+      number,
+      number,
+      number,
+    ];
+  }
+  return c;
+}
+
 /** An opaque colour from a triple, shaded by k (below 1 darker, above 1 lighter). */
 export function rgb(t: Triple, k = 1): string {
   return `rgb(${chan(t[0], k)}, ${chan(t[1], k)}, ${chan(t[2], k)})`;
