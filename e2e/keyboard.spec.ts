@@ -1,7 +1,7 @@
 // Each loom type solved with the keyboard alone: the grids over the drawing, the controls and the
 // game's keys. State is read to know what to press, never changed from the test.
 import { expect, type Page, test } from '@playwright/test';
-import { state } from './helpers';
+import { rect, state } from './helpers';
 import { pressButton, pressCell, tabTo, tabToButton } from './keys';
 
 interface Lv {
@@ -221,5 +221,36 @@ test.describe("Wren's lesson by keys", () => {
     // The last words go to the solved card, with their marks as bold words.
     await expect(solvedCard(page)).toBeVisible();
     await expect(solvedCard(page).locator('.result-line strong').first()).toHaveText('threading');
+  });
+});
+
+test.describe('keys, mouse and words together', () => {
+  test('a click moves the cursor; the legend says Click or Select after the last input; Describe', async ({
+    page,
+  }) => {
+    await setUpByKeys(page);
+    await openByKeys(page, 'First Cloth');
+    const legend = page.locator('#legend');
+    await expect(legend).toContainText('select a thread where it goes across a shaft');
+    // A click on end 3 at shaft 1 leaves the grid's tab stop there.
+    const r = await rect(page, 'crossing', 2, 1);
+    await page.mouse.click(r.x + r.w / 2, r.y + r.h / 2);
+    expect(await state(page, 's.S.thr[2]')).toBe(1);
+    await expect(legend).toContainText('click a thread where it goes across a shaft');
+    await tabTo(
+      page,
+      `a && a.closest('[role="grid"]')?.getAttribute('aria-label') === 'Threading'`,
+      'Threading',
+    );
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', 'End 3, shaft 1, threaded');
+    await expect(legend).toContainText('select a thread');
+    // Describe: the commission's rows, then where the cloth differs.
+    await page.keyboard.press('1');
+    await pressButton(page, 'Describe');
+    const out = page.locator('#describeOut');
+    await expect(out).toContainText('The commission has 4 rows of 4 cells.');
+    await expect(out).toContainText('Row 3: the same as row 1.');
+    await expect(out).toContainText('Your cloth: 1 of 4 rows are woven.');
+    await expect(out).toContainText('Row 1 does not agree at');
   });
 });

@@ -15,7 +15,6 @@ import {
   gridsOf,
   moveKey,
   type Pos,
-  posOfHit,
   type ViewKind,
 } from './grids';
 
@@ -46,8 +45,8 @@ export interface Grids {
   cursor(): Box | null;
   /** The focused grid's rectangle in viewport coordinates, or null. */
   focusedRect(): Box | null;
-  /** A pointer press on a cell moves that grid's cursor there. */
-  follow(hit: { k: string; [f: string]: unknown }): void;
+  /** A pointer press at (x, y) on the drawing moves the cursor of the grid under it to that cell. */
+  followPoint(x: number, y: number): void;
   /** The grid elements, for tests and the lessons. */
   readonly layer: HTMLElement;
 }
@@ -164,12 +163,18 @@ export function createGrids(deps: GridDeps): Grids {
     return { b, at: { r: Number(cell.dataset.r), c: Number(cell.dataset.c) } };
   }
 
-  function moveTo(b: Built, at: Pos): void {
+  /** The grid's one tab stop goes to `at`. */
+  function retab(b: Built, at: Pos): void {
     pos.set(b.def.id, at);
     for (const line of b.cells) for (const cell of line) cell.tabIndex = -1;
     const cell = b.cells[at.r]?.[at.c];
+    if (cell) cell.tabIndex = 0;
+  }
+
+  function moveTo(b: Built, at: Pos): void {
+    retab(b, at);
+    const cell = b.cells[at.r]?.[at.c];
     if (!cell) return;
-    cell.tabIndex = 0;
     cell.focus({ preventScroll: true });
     cell.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }
@@ -220,11 +225,21 @@ export function createGrids(deps: GridDeps): Grids {
       const r = f.b.el.getBoundingClientRect();
       return { x: r.left, y: r.top, w: r.width, h: r.height };
     },
-    follow(hit) {
+    followPoint(x, y) {
       const look = deps.look();
-      if (!look) return;
-      const p = posOfHit(look.L, gridsOf(look.L, look.view), hit);
-      if (p) pos.set(p.id, p.pos);
+      if (!look?.G) return;
+      const inside = (b: Box | null) => !!b && x >= b.x && x < b.x + b.w && y >= b.y && y < b.y + b.h;
+      for (const b of built) {
+        if (!inside(gridBox(look.G, b.def))) continue;
+        for (let r = 0; r < b.def.rows; r++) {
+          for (let c = 0; c < b.def.cols; c++) {
+            if (inside(cellBox(look.G, b.def.id, r, c))) {
+              retab(b, { r, c });
+              return;
+            }
+          }
+        }
+      }
     },
   };
 }

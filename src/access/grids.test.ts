@@ -3,7 +3,7 @@ import { emptyState, type Level } from '../engine';
 import { draftLayout, hitDraft } from '../render/draft';
 import { hitLoom, loomLayout } from '../render/layout';
 import { hitRule, ruleLayout } from '../render/rule';
-import { cellBox, cellHit, cellName, gridsOf, moveKey, posOfHit, type ViewKind } from './grids';
+import { cellBox, cellHit, cellName, gridsOf, moveKey, type ViewKind } from './grids';
 
 function level(extra: Partial<Level> = {}): Level {
   const W = extra.W ?? 6;
@@ -87,7 +87,6 @@ describe('cells agree with the drawing', () => {
           expect(b, `${g.id} ${r} ${c}`).not.toBeNull();
           const want = cellHit(L, g.id, r, c);
           expect(hit(b!.x + b!.w / 2, b!.y + b!.h / 2), `${g.id} ${r} ${c}`).toEqual(want);
-          expect(posOfHit(L, grids, want)).toEqual({ id: g.id, pos: { r, c } });
         }
       }
     }

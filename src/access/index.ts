@@ -83,6 +83,12 @@ export function bindAccess(d: AccessDeps): Access {
     },
   });
 
+  // A press on the drawing takes the keyboard cursor along, so that keys continue from there.
+  d.surface.addEventListener('pointerdown', (e) => {
+    const r = d.surface.getBoundingClientRect();
+    grids.followPoint(e.clientX - r.left, e.clientY - r.top);
+  });
+
   // The "Describe" button and the words it writes.
   const btn = document.createElement('button');
   btn.type = 'button';
