@@ -72,6 +72,7 @@ export function createGrids(deps: GridDeps): Grids {
 
   let built: Built[] = [];
   let sig = '';
+  let placed = '';
   /** The cursor of each grid, kept while the grid stays. */
   const pos = new Map<GridId, Pos>();
 
@@ -126,19 +127,25 @@ export function createGrids(deps: GridDeps): Grids {
       if (had) focusCell(built[0]);
     }
     if (!look?.G) return;
-    layer.style.left = `${deps.surface.offsetLeft}px`;
-    layer.style.top = `${deps.surface.offsetTop}px`;
+    // The boxes move only when the layout does; the names follow every change of the state.
+    const layout = `${sig}|${deps.surface.offsetLeft},${deps.surface.offsetTop}|${JSON.stringify(look.G, (k, v) => (k === 'pathPts' ? undefined : v))}`;
+    const moved = layout !== placed;
+    placed = layout;
+    if (moved) {
+      layer.style.left = `${deps.surface.offsetLeft}px`;
+      layer.style.top = `${deps.surface.offsetTop}px`;
+    }
     for (const b of built) {
       const box = gridBox(look.G, b.def);
       b.el.hidden = !box;
       if (!box) continue;
-      place(b.el, box, { x: 0, y: 0, w: 0, h: 0 });
+      if (moved) place(b.el, box, { x: 0, y: 0, w: 0, h: 0 });
       const at = clampPos(b.def, pos.get(b.def.id));
       pos.set(b.def.id, at);
       for (let r = 0; r < b.def.rows; r++) {
         for (let c = 0; c < b.def.cols; c++) {
           const cell = b.cells[r][c];
-          const cb = cellBox(look.G, b.def.id, r, c);
+          const cb = moved ? cellBox(look.G, b.def.id, r, c) : null;
           if (cb) place(cell, cb, box);
           const name = cellName(look, b.def.id, r, c);
           if (cell.getAttribute('aria-label') !== name) cell.setAttribute('aria-label', name);
