@@ -60,6 +60,14 @@ for (const scheme of ['light', 'dark'] as const) {
           await expectClean(page, `${mode} ${other} view`);
         }
       }
+      // The sample loom's own loom, 'free', in both views.
+      await banner(page).getByRole('button', { name: 'Sample loom', exact: true }).click();
+      await page.getByRole('button', { name: 'Set up the loom' }).click();
+      expect(await state(page, 's.L.mode')).toBe('free');
+      await expectClean(page, `free ${await state(page, 's.view')} view`);
+      const other = (await state(page, 's.view')) === 'draft' ? 'Loom' : 'Draft';
+      await page.locator('#viewSwitch').getByRole('button', { name: other }).click();
+      await expectClean(page, `free ${other} view`);
     });
 
     test('the solved card', async ({ page }) => {
