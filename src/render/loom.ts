@@ -9,6 +9,7 @@ import {
   CORD_D,
   type Ctx,
   col,
+  contrast,
   hatch,
   legible,
   lockIcon,
@@ -380,6 +381,7 @@ export function drawLoom(
 
   // 8–10. Warp threads, with the shuttle between the ends that are down and those that are up.
   const tw = Math.max(2, 0.2 * c);
+  const panel = parseColour(th.panel);
   const threads = (pick: (j: number) => boolean, alpha: number) => {
     const byColour = new Map<string, number[]>();
     for (let j = 0; j < W; j++) {
@@ -393,6 +395,12 @@ export function drawLoom(
     ctx.save();
     ctx.globalAlpha = alpha;
     for (const [colour, ends] of byColour) {
+      // A thread that the panel would hide (dark indigo on the dark theme) gets edges that stand out 3:1.
+      const c3 = parseColour(colour);
+      if (panel && c3 && contrast(c3, panel) < 3) {
+        ctx.fillStyle = th.muted;
+        for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2 - 1, y0 + spoolH, tw + 2, cy - y0 - spoolH);
+      }
       ctx.fillStyle = colour;
       for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2, y0 + spoolH, tw, cy - y0 - spoolH);
     }
