@@ -311,7 +311,11 @@ describe('readWIF: problems', () => {
 
   it('lists several problems, each once, and at most 8', () => {
     const many = problemsOf(
-      wif({ ...BASE, WEFT: ['Threads=30'], TREADLING: Array.from({ length: 30 }, (_, k) => `${k + 1}=${k + 9}`) }),
+      wif({
+        ...BASE,
+        WEFT: ['Threads=30'],
+        TREADLING: Array.from({ length: 30 }, (_, k) => `${k + 1}=${k + 9}`),
+      }),
     );
     expect(many).toHaveLength(8);
     expect(new Set(many).size).toBe(8);

@@ -42,64 +42,108 @@ const MAX_PROBLEMS = 8;
 
 interface Line {
   key: string;
+  /** The key as a number, −1 when it is not one. */
+  num: number;
   value: string;
-  n: number;
 }
 
 type Section = Map<string, Line>;
 
 const norm = (s: string) => s.trim().replace(/\s+/g, ' ').toUpperCase();
 
-/** Section name to its key=value lines; a repeated section adds to the first, later keys win. */
-function sections(text: string): Map<string, Section> {
-  const out = new Map<string, Section>();
-  let cur: Section | null = null;
-  let n = 0;
-  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+const isSpace = (c: number) => c === 32 || c === 9 || c === 11 || c === 12 || c === 0xa0 || c === 0xfeff;
+
+/**
+ * Where the lines of each section are in the text (start and end of each, after the heading),
+ * by name; a repeated section adds to the first. Lines are cut only when a section is read.
+ */
+function sections(text: string): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  let cur: number[] | null = null;
+  // Lines end in CR LF, LF or CR alone.
+  let start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const len = text.length;
-  while (at <= len) {
-    let end = text.indexOf('\n', at);
-    if (end < 0) end = len;
-    let raw = text.slice(at, end);
-    at = end + 1;
-    n++;
-    // A lone CR also ends a line.
-    if (raw.includes('\r')) {
-      const parts = raw.split('\r');
-      raw = parts[0];
-      for (let k = 1; k < parts.length; k++) if (parts[k].trim()) add(parts[k]);
+  for (let i = start; i <= len; i++) {
+    const c = i < len ? text.charCodeAt(i) : 10;
+    if (c !== 10 && c !== 13) continue;
+    let a = start;
+    while (a < i && isSpace(text.charCodeAt(a))) a++;
+    if (a < i) {
+      const first = text.charCodeAt(a);
+      if (first === 91) {
+        const close = text.indexOf(']', a);
+        if (close > 0 && close < i) {
+          const name = norm(text.slice(a + 1, close));
+          cur = out.get(name) ?? null;
+          if (!cur) out.set(name, (cur = []));
+        }
+      } else if (first !== 59 && cur) cur.push(a, i);
     }
-    add(raw);
+    if (c === 13 && text.charCodeAt(i + 1) === 10) i++;
+    start = i + 1;
   }
   return out;
-
-  function add(raw: string): void {
-    const line = raw.trim();
-    if (!line || line[0] === ';') return;
-    if (line[0] === '[') {
-      const close = line.indexOf(']');
-      if (close < 0) return;
-      const name = norm(line.slice(1, close));
-      let s = out.get(name);
-      if (!s) {
-        s = new Map();
-        out.set(name, s);
-      }
-      cur = s;
-      return;
-    }
-    const eq = line.indexOf('=');
-    if (eq < 0 || cur === null) return;
-    const key = norm(line.slice(0, eq));
-    cur.set(key, { key, value: line.slice(eq + 1).trim(), n });
-  }
 }
 
-const INT = /^\d{1,9}$/;
+/**
+ * A section's key=value lines, later keys winning. Lines numbered above keyMax are passed over
+ * without being cut out of the text, which keeps files of 1200 declared threads quick.
+ */
+function keyed(text: string, at: readonly number[], keyMax: number): Section {
+  const sec: Section = new Map();
+  for (let q = 0; q < at.length; q += 2) {
+    const a = at[q];
+    const b = at[q + 1];
+    let k = a;
+    let n = 0;
+    while (k < b && k - a < 10) {
+      const c = text.charCodeAt(k);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + c - 48;
+      k++;
+    }
+    let e = k;
+    while (e < b && isSpace(text.charCodeAt(e))) e++;
+    if (k > a && k - a <= 9 && text.charCodeAt(e) === 61) {
+      if (n > keyMax) continue;
+      const key = String(n);
+      sec.set(key, { key, num: n, value: text.slice(e + 1, b).trim() });
+      continue;
+    }
+    const line = text.slice(a, b);
+    const eq = line.indexOf('=');
+    if (eq < 0) continue;
+    const rawKey = line.slice(0, eq);
+    const num = toInt(rawKey);
+    if (num !== null && num > keyMax) continue;
+    const key = num === null ? norm(rawKey) : String(num);
+    sec.set(key, { key, num: num ?? -1, value: line.slice(eq + 1).trim() });
+  }
+  return sec;
+}
 
+/** The text before the first "," or ";", trimmed. */
+function firstPart(v: string): string {
+  let k = 0;
+  while (k < v.length) {
+    const c = v.charCodeAt(k);
+    if (c === 44 || c === 59) break;
+    k++;
+  }
+  return (k === v.length ? v : v.slice(0, k)).trim();
+}
+
+/** A whole number of 1 to 9 digits, spaces around it allowed. */
 function toInt(s: string): number | null {
   const t = s.trim();
-  return INT.test(t) ? Number(t) : null;
+  if (t.length === 0 || t.length > 9) return null;
+  let n = 0;
+  for (let k = 0; k < t.length; k++) {
+    const c = t.charCodeAt(k);
+    if (c < 48 || c > 57) return null;
+    n = n * 10 + c - 48;
+  }
+  return n;
 }
 
 const YES = new Set(['YES', 'TRUE', '1', 'ON', 'Y']);
@@ -121,9 +165,39 @@ class Problems {
   }
 }
 
+/** Inserts x into an ascending list of distinct numbers. */
+function insert(list: number[], x: number): void {
+  let k = list.length;
+  while (k > 0 && list[k - 1] > x) k--;
+  if (k > 0 && list[k - 1] === x) return;
+  list.splice(k, 0, x);
+}
+
 /**
- * The numbered lines of a section ("12=3,4"), as a sparse map of number to numbers, taking
- * only numbers below `limit`. Keys that are not numbers are other text and are left alone.
+ * "3, 1,,0,3" as [1, 3]: the positive numbers of a list, ascending, each once (0 is how several
+ * programs write "none"), and the first part that is not a number. Text after ";" is a comment.
+ */
+function parseList(value: string): { list: number[]; bad: string | null } {
+  const semi = value.indexOf(';');
+  const v = semi >= 0 ? value.slice(0, semi) : value;
+  const list: number[] = [];
+  let from = 0;
+  while (from <= v.length) {
+    let to = v.indexOf(',', from);
+    if (to < 0) to = v.length;
+    const part = v.slice(from, to).trim();
+    from = to + 1;
+    if (!part) continue;
+    const x = toInt(part);
+    if (x === null) return { list, bad: part };
+    if (x > 0) insert(list, x);
+  }
+  return { list, bad: null };
+}
+
+/**
+ * The numbered lines of a section ("12=3,4") as a sparse map of number to numbers, taking only
+ * lines numbered up to keyMax. Keys that are not numbers are other text and are left alone.
  */
 function numbered(
   sec: Section | undefined,
@@ -135,25 +209,11 @@ function numbered(
   const out = new Map<number, number[]>();
   if (!sec) return out;
   for (const line of sec.values()) {
-    const k = toInt(line.key);
-    if (k === null || k < 1) continue;
-    if (k > keyMax) continue;
-    const seen = new Set<number>();
-    const v = line.value.split(';')[0];
-    for (const part of v.split(',')) {
-      if (!part.trim()) continue;
-      const x = toInt(part);
-      if (x === null) {
-        problems.add(`${what(k)}: ${quote(part.trim())} is not a ${noun} number.`);
-        continue;
-      }
-      // 0 is how several programs write "none".
-      if (x > 0) seen.add(x);
-    }
-    out.set(
-      k,
-      [...seen].sort((a, b) => a - b),
-    );
+    const k = line.num;
+    if (k < 1 || k > keyMax) continue;
+    const { list, bad } = parseList(line.value);
+    if (bad !== null) problems.add(`${what(k)}: ${quote(bad)} is not a ${noun} number.`);
+    out.set(k, list);
   }
   return out;
 }
@@ -168,7 +228,7 @@ function flag(contents: Section | undefined, name: string): boolean | null {
 function number(sec: Section | undefined, key: string): number | null {
   const v = sec?.get(key)?.value;
   if (v === undefined) return null;
-  return toInt(v.split(/[,;]/)[0]);
+  return toInt(firstPart(v));
 }
 
 /** Reads a WIF text. Never throws. */
@@ -185,14 +245,21 @@ function read(input: unknown): WifResult {
   if (input.length > MAX_WIF_BYTES)
     return { ok: false, problems: ['The file is too large. A draft file can have at most 16 MB.'] };
   if (!input.trim()) return { ok: false, problems: ['The file is empty.'] };
-  const secs = sections(input);
-  const contents = secs.get('CONTENTS');
+  const raw = sections(input);
+  const parsed = new Map<string, Section>();
+  const section = (name: string, keyMax = MAX_THREADS): Section | undefined => {
+    let s = parsed.get(name);
+    const lines = raw.get(name);
+    if (!s && lines) parsed.set(name, (s = keyed(input, lines, keyMax)));
+    return s;
+  };
+  const contents = section('CONTENTS');
   // A section that [CONTENTS] marks as absent is not read, whatever follows.
-  const get = (name: string): Section | undefined =>
-    flag(contents, name) === false ? undefined : secs.get(name);
+  const get = (name: string, keyMax?: number): Section | undefined =>
+    flag(contents, name) === false ? undefined : section(name, keyMax);
 
   const threading = get('THREADING');
-  if (!secs.has('WIF') && !threading) return { ok: false, problems: ['This file is not a WIF draft.'] };
+  if (!raw.has('WIF') && !threading) return { ok: false, problems: ['This file is not a WIF draft.'] };
   const problems = new Problems();
   if (!threading) problems.add('The file has no THREADING section.');
 
@@ -302,10 +369,14 @@ function read(input: unknown): WifResult {
     }
     tie = [];
     for (let t = 1; t <= T; t++) tie.push(tieMap.get(t) ?? []);
+    let top = 0;
+    for (const set of tie) if (set.length && set[set.length - 1] > top) top = set[set.length - 1];
+    const mark = new Uint8Array(top + 1);
     for (const e of trd) {
-      const up = new Set<number>();
-      for (const t of e) for (const s of tie[t - 1]) up.add(s);
-      const set = [...up].sort((a, b) => a - b);
+      mark.fill(0);
+      for (const t of e) for (const s of tie[t - 1]) mark[s] = 1;
+      const set: number[] = [];
+      for (let s = 1; s <= top; s++) if (mark[s]) set.push(s);
       // An untreadled pick rises nothing, whichever the shed.
       lift.push(rising || e.length === 0 ? set : sink(set));
     }
@@ -334,7 +405,7 @@ function read(input: unknown): WifResult {
 }
 
 function readColors(
-  get: (name: string) => Section | undefined,
+  get: (name: string, keyMax?: number) => Section | undefined,
   W: number,
   P: number,
   problems: Problems,
@@ -377,15 +448,15 @@ function readColors(
   };
 
   const side = (name: 'WARP' | 'WEFT', n: number, thread: string): (RGB | null)[] => {
-    const own = get(`${name} COLORS`);
+    const own = get(`${name} COLORS`, n);
     const defLine = get(name)?.get('COLOR')?.value;
-    const def = defLine === undefined ? null : toInt(defLine.split(/[,;]/)[0]);
+    const def = defLine === undefined ? null : toInt(firstPart(defLine));
     if (defLine !== undefined && def === null && defLine.trim())
       problems.add(`The ${name.toLowerCase()} color ${quote(defLine)} is not a color number.`);
     const out: (RGB | null)[] = [];
     for (let k = 1; k <= n; k++) {
       const line = own?.get(String(k));
-      const raw = line?.value.split(/[,;]/)[0].trim();
+      const raw = line ? firstPart(line.value) : '';
       let c: number | null;
       let by: string;
       if (raw) {
