@@ -13,4 +13,11 @@
 // shafts or treadles, each cloth is solved on its own and the path over treadle numberings;
 // the 45 double-weave days of the first year are proved in well under a second in all.
 
-export { DEFAULT_BUDGET, type Oracle, type ParResult, type SolveOptions, solvePar } from './solve';
+export {
+  DEFAULT_BUDGET,
+  type Oracle,
+  type ParResult,
+  type Progress,
+  type SolveOptions,
+  solvePar,
+} from './solve';

@@ -34,14 +34,25 @@ export interface Found {
   path: number;
 }
 
+/** Told the steps spent so far, every 65 536 steps. */
+export type Tick = (spent: number) => void;
+
 export class Budget {
   left: number;
   spent = 0;
-  constructor(n: number) {
+  /** Told each question of a loom size before it is searched (progress lines). */
+  asked: ((shafts: number, treadles: number) => void) | null = null;
+  private readonly tick: Tick | null;
+  /** Steps spent by the budget that this one was shared from, before the share. */
+  private readonly base: number;
+  constructor(n: number, tick: Tick | null = null, base = 0) {
     this.left = n;
+    this.tick = tick;
+    this.base = base;
   }
   take(): boolean {
     this.spent++;
+    if (this.tick !== null && (this.spent & 0xffff) === 0) this.tick(this.base + this.spent);
     return --this.left >= 0;
   }
   get out(): boolean {
@@ -49,7 +60,7 @@ export class Budget {
   }
   /** At most n of what is left, for one question; settle() charges it back. */
   share(n: number): Budget {
-    return new Budget(Math.max(0, Math.min(Math.floor(n), this.left)));
+    return new Budget(Math.max(0, Math.min(Math.floor(n), this.left)), this.tick, this.base + this.spent);
   }
   settle(child: Budget): void {
     this.left -= child.spent;

@@ -22,6 +22,15 @@ export interface SolveOptions {
   oracle?: Oracle;
   /** Leave out the path par (parR stays null). */
   noPath?: boolean;
+  /** Told how far the search is: steps so far and the loom size it is trying. */
+  progress?: (p: Progress) => void;
+}
+
+export interface Progress {
+  steps: number;
+  /** The shafts and treadles (cards) of the question being searched; 0 before the first. */
+  shafts: number;
+  treadles: number;
 }
 
 export type { ParResult } from './result';
@@ -42,9 +51,24 @@ function hasTarget(L: Level): boolean {
 }
 
 export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
+  const tell = options.progress;
+  const now: Progress = { steps: 0, shafts: 0, treadles: 0 };
   const budget = new Budget(
     typeof options.budget === 'number' && options.budget >= 0 ? options.budget : DEFAULT_BUDGET,
+    tell
+      ? (spent) => {
+          now.steps = spent;
+          tell({ ...now });
+        }
+      : null,
   );
+  if (tell)
+    budget.asked = (s, t) => {
+      now.shafts = s;
+      now.treadles = t;
+      now.steps = budget.spent;
+      tell({ ...now });
+    };
   try {
     if (level === null || typeof level !== 'object') return whole({ ...EMPTY, proven: false, steps: 0 });
     if (!hasTarget(level)) return whole({ ...EMPTY, proven: true, steps: 0 });
@@ -272,6 +296,7 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
       if (!k.found && s <= k.s && t <= k.t) return null;
     }
     if (budget.out) return undefined;
+    budget.asked?.(s, t);
     let found: Found | null = null;
     const told = oracle ? oracle(m, s, t) : undefined;
     if (told === null) {
