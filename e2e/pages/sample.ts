@@ -1,6 +1,6 @@
 // Test page: the sample loom's set-up screen and tools panel over a small stand-in for the play session.
 // Query: ?closed=1 (the sample loom is not open), ?all=1 (every loom type and rule), ?board=1 (a market
-// board that cannot store and knows no keys).
+// board that cannot store and knows no keys), ?stuck=1 (a solver worker that never answers).
 import '@fontsource/atkinson-hyperlegible/latin-400.css';
 import '@fontsource/atkinson-hyperlegible/latin-700.css';
 import '../../src/styles.css';
@@ -18,6 +18,8 @@ const store = createJsonStore(kv);
 const opened: Level[] = [];
 let made = 0;
 let keys: string[] = [];
+const hist: string[] = [];
+let stuckEnded = 0;
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 const rows = (ev: Evaluation | null) => (ev?.vis ?? []).map((r) => r.map((c) => c ?? '?').join(''));
@@ -26,7 +28,11 @@ const session: SessionPort & { L: Level | null; S: LoomState | null; EV: Evaluat
   L: null,
   S: null,
   EV: null,
+  push() {
+    hist.push(JSON.stringify(session.S));
+  },
   open(L, _o) {
+    hist.length = 0;
     session.L = L.twin ? clone(L) : L;
     session.S = emptyState(session.L);
     opened.push(session.L);
@@ -67,6 +73,26 @@ const loom = buildSampleLoom($('free'), {
   madeChallenge: () => made++,
   market: q.has('board') ? market : null,
   boardOn: () => q.has('board'),
+  dropZone: () => $('play'),
+  solverWorker: q.has('stuck')
+    ? () => ({
+        onmessage: null,
+        onerror: null,
+        terminate: () => {
+          stuckEnded++;
+        },
+        postMessage(this: { onmessage: ((e: { data: unknown }) => void) | null }, m: unknown) {
+          const id = (m as { id: number }).id;
+          setTimeout(
+            () =>
+              this.onmessage?.({
+                data: { type: 'progress', id, progress: { steps: 5000, shafts: 2, treadles: 3 } },
+              }),
+            10,
+          );
+        },
+      })
+    : undefined,
 });
 loom.show();
 
@@ -85,5 +111,13 @@ Object.assign(window, {
     reset: () => {
       keys = [];
     },
+    /** The undo steps saved since the design opened. */
+    undoSteps: () => hist.length,
+    undo: () => {
+      const last = hist.pop();
+      if (last && session.S) Object.assign(session.S, JSON.parse(last));
+      session.render();
+    },
+    stuckEnded: () => stuckEnded,
   },
 });

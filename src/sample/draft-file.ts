@@ -10,7 +10,7 @@ import { designLevel } from './design';
 export const FIT = { W: 32, P: 32, S: 8, T: 10, feet: 2, cards: 32 } as const;
 
 export type DraftOpen =
-  { ok: true; L: Level; S: LoomState; notes: string[] } | { ok: false; problems: string[] };
+  { ok: true; L: Level; S: LoomState; notes: string[]; title: string } | { ok: false; problems: string[] };
 
 export interface FitOptions {
   pal: string;
@@ -140,7 +140,7 @@ export function fitDraft(d: WifDraft, o: FitOptions): DraftOpen {
       st.trd = picks.map((e) => e.map(tNum));
       st.warp = colors.warp;
       st.weft = colors.weft;
-      return { ok: true, L, S: st, notes };
+      return { ok: true, L, S: st, notes, title: d.title };
     }
   }
 
@@ -161,7 +161,7 @@ export function fitDraft(d: WifDraft, o: FitOptions): DraftOpen {
   st.thr = threading;
   st.cards = lifts.slice(0, n).map((set) => bools(set, S));
   st.woven = P;
-  return { ok: true, L, S: st, notes };
+  return { ok: true, L, S: st, notes, title: d.title };
 }
 
 /** Reads a draft file's text and puts it on the sample loom. Never throws. */

@@ -7,6 +7,7 @@ import { type Evaluation, evaluate, type Level, type LoomState, toWIF } from '..
 import type { JsonStore } from '../progress/store';
 import { cloth } from '../render';
 import { h } from '../ui/dom';
+import { MAX_WIF_BYTES } from '../wif';
 import { type ChRule, challengeLevel, makeChallenge } from './codes';
 import {
   applyStart,
@@ -19,7 +20,10 @@ import {
   readSaved,
   type StartKey,
 } from './design';
+import { openDraftText } from './draft-file';
+import { buildFinder, type Finder } from './finder';
 import { copyText, KEY_TEXT, linkWithCode, NOT_FOUND, pastedText, type SaveResult, saveFile } from './share';
+import type { WorkerLike } from './solver-run';
 
 export const SAMPLE_TEXT = {
   closedEyebrow: 'Not open',
@@ -55,7 +59,21 @@ export const SAMPLE_TEXT = {
   needName: 'Give your cloth a name first.',
   pinning: 'Wren takes your cloth to the market\u2026',
   pinned: 'Your cloth is on the market board. Other weavers can weave it now.',
+  openDraft: 'Open a draft file',
+  draftHelp:
+    'Open a WIF draft from a weaving program (.wif or .txt). You can also drop the file on the loom.',
+  draftKind: 'Open a .wif or .txt file. Weaving programs save their drafts as WIF files.',
+  draftTooLarge: 'The file is too large. A draft file can have at most 16 MB.',
+  draftUnread: 'Wren cannot read this file.',
+  draftRefused: 'Wren cannot open this draft. The loom did not change.',
+  draftOpened: 'The draft is on the loom.',
 } as const;
+
+/** "The draft "{title}" is on the loom." */
+export function draftOpened(title: string): string {
+  const t = title.replace(/\s+/g, ' ').trim().slice(0, 60);
+  return t ? `The draft "${t}" is on the loom.` : SAMPLE_TEXT.draftOpened;
+}
 
 /** The 'saveFile' answer as the tools panel words it. */
 export function saveMessage(r: SaveResult | string): string {
@@ -75,6 +93,8 @@ export interface SessionPort {
   readonly EV: Evaluation | null;
   open(L: Level, options?: { fresh?: boolean }): void;
   render(ev?: { type: string; [k: string]: unknown } | null): void;
+  /** Saves the state for undo before a change. */
+  push?(): void;
 }
 
 /** What the sample loom needs of the market board. */
@@ -115,6 +135,10 @@ export interface SampleDeps {
   saveFile?: typeof saveFile;
   /** The PNG of the cloth on the loom; drawn at 16 pixels per cell when not given. */
   picture?(L: Level, S: LoomState): Promise<Blob | null>;
+  /** The loom, where a draft file can be dropped while a design is open. */
+  dropZone?(): HTMLElement | null;
+  /** The solver's worker; the real one when not given. */
+  solverWorker?: () => WorkerLike;
 }
 
 export interface SampleLoom {
@@ -175,6 +199,81 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
   const picture = deps.picture ?? clothPicture;
   const openChallenge = deps.openChallenge ?? ((L: Level) => deps.session.open(L));
   const boardOn = () => !!deps.market && (deps.boardOn?.() ?? false);
+  /** What the last opened draft file said, for the tools panel of its design. */
+  let draftNote: string | null = null;
+  let finder: Finder | null = null;
+
+  /** Opens a draft file as a design; a refused file changes nothing on the loom. */
+  async function openFile(file: File | null | undefined, report: (text: string) => void, pal: string) {
+    if (!file) return;
+    if (!/\.(wif|txt)$/i.test(file.name)) {
+      report(SAMPLE_TEXT.draftKind);
+      return;
+    }
+    if (file.size > MAX_WIF_BYTES) {
+      report(SAMPLE_TEXT.draftTooLarge);
+      return;
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      report(SAMPLE_TEXT.draftUnread);
+      return;
+    }
+    const r = openDraftText(text, { pal, cardChain: deps.designModes().includes('dobby') });
+    if (!r.ok) {
+      report([SAMPLE_TEXT.draftRefused, ...r.problems].join(' '));
+      return;
+    }
+    const s = deps.session;
+    draftNote = [draftOpened(r.title), ...r.notes].join(' ');
+    s.open(r.L, { fresh: true });
+    if (s.S) Object.assign(s.S, r.S);
+    s.render({ type: 'edit' });
+  }
+
+  /** The "Open a draft file" button with its file picker. */
+  function draftPicker(id: string, report: (text: string) => void, pal: () => string): HTMLElement[] {
+    const input = h('input', {
+      type: 'file',
+      accept: '.wif,.txt,text/plain',
+      id,
+      hidden: true,
+      'aria-label': SAMPLE_TEXT.openDraft,
+    });
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.value = '';
+      void openFile(file, report, pal());
+    });
+    const btn = h(
+      'button',
+      { type: 'button', class: 'btn small', onclick: () => input.click() },
+      SAMPLE_TEXT.openDraft,
+    );
+    return [btn, input];
+  }
+
+  // A draft file dropped on the loom opens while a design is on it.
+  const zone = deps.dropZone?.() ?? null;
+  if (zone) {
+    const designOpen = () => isDesign(deps.session.L);
+    zone.addEventListener('dragover', (e) => {
+      if (!designOpen() || !e.dataTransfer?.types.includes('Files')) return;
+      e.preventDefault();
+      e.dataTransfer.dropEffect = 'copy';
+    });
+    zone.addEventListener('drop', (e) => {
+      if (!designOpen()) return;
+      e.preventDefault();
+      const line = document.getElementById('sampleFileMsg');
+      const report = (text: string) => {
+        if (line) say(line, text);
+      };
+      void openFile(e.dataTransfer?.files?.[0], report, deps.session.L?.pal ?? 'indigo');
+    });
+  }
 
   function codeBox(): HTMLElement {
     const input = h('input', {
@@ -308,10 +407,20 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
     }
     const board = boardOn();
     const mine = h('div', { class: 'sample-private' });
+    const draftMsg = h('p', { class: 'set-msg', id: 'sampleDraftMsg', 'aria-live': 'polite', hidden: true });
+    const palChoice = () => (el.querySelector('#samplePal') as HTMLSelectElement | null)?.value ?? 'indigo';
+    const draftBox = h(
+      'div',
+      { class: 'sample-draft' },
+      h('p', { class: 'muted' }, SAMPLE_TEXT.draftHelp),
+      h('div', { class: 'row' }, ...draftPicker('sampleDraftFile', (t) => say(draftMsg, t), palChoice)),
+      draftMsg,
+    );
     const card = h(
       'div',
       { class: 'card sample-card' },
       setUp(),
+      draftBox,
       codeBox(),
       deps.market ? mine : null,
       board ? null : h('p', { class: 'muted' }, SAMPLE_TEXT.noBoard),
@@ -336,10 +445,17 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
   function decorate(panel: HTMLElement): void {
     const L0 = deps.session.L;
     if (!isDesign(L0)) {
+      finder?.stop();
+      finder = null;
       panel.replaceChildren();
       return;
     }
-    const fileMsg = h('p', { class: 'set-msg', id: 'sampleFileMsg', 'aria-live': 'polite' }, SAMPLE_TEXT.wif);
+    const fileMsg = h(
+      'p',
+      { class: 'set-msg', id: 'sampleFileMsg', 'aria-live': 'polite' },
+      draftNote ?? SAMPLE_TEXT.wif,
+    );
+    draftNote = null;
     const current = (): { L: Level; S: LoomState } | null => {
       const { L, S } = deps.session;
       return isDesign(L) && S ? { L, S } : null;
@@ -385,9 +501,31 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
           { type: 'button', class: 'btn small', onclick: () => void copyDraft() },
           'Copy draft text',
         ),
+        ...draftPicker(
+          'sampleToolsFile',
+          (t) => say(fileMsg, t),
+          () => deps.session.L?.pal ?? 'indigo',
+        ),
       ),
       fileMsg,
     );
+
+    finder?.stop();
+    finder = buildFinder({
+      current: () => {
+        const c = current();
+        return c && c.L === L0 ? c : null;
+      },
+      push: () => deps.session.push?.(),
+      render: () => deps.session.render({ type: 'edit' }),
+      madeChallenge: () => deps.madeChallenge(),
+      link,
+      copy: (text, line, success) => copy(text, line, success),
+      openChallenge,
+      linkCopied: SAMPLE_TEXT.linkCopied,
+      codeCopied: SAMPLE_TEXT.codeCopied,
+      worker: deps.solverWorker,
+    });
 
     const floor = L0.mode === 'free' && !L0.twin;
     const rules = floor ? deps.chRules() : [];
@@ -499,7 +637,7 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
       ),
       shareMsg,
     );
-    panel.replaceChildren(files, shareBox);
+    panel.replaceChildren(files, ...(finder ? [finder.el] : []), shareBox);
   }
 
   return { show, decorate };

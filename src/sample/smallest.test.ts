@@ -178,7 +178,7 @@ describe('a design woven as a commission', () => {
     const d = commissionDesign(L, S);
     if ('err' in d) throw new Error(d.err);
     const done = solveHere(questionLevel(d.L, d.S) as Level).find((m) => m.type === 'done');
-    if (!done || done.type !== 'done') throw new Error('no answer');
+    if (done?.type !== 'done') throw new Error('no answer');
     const c = commissionFrom(d.L, d.S, done.result);
     if ('err' in c) throw new Error(c.err);
     expect(c.code).toMatch(/^QB1-/);
