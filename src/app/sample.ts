@@ -11,7 +11,15 @@ import { type AppCtx, HOSTED_URL, inShell, WEB_URL } from './context';
 export function wireSample(
   app: Pick<
     AppCtx,
-    'progress' | 'session' | 'shell' | 'rewards' | 'market' | 'solvedLevels' | 'today' | 'toastBadges'
+    | 'progress'
+    | 'session'
+    | 'shell'
+    | 'play'
+    | 'rewards'
+    | 'market'
+    | 'solvedLevels'
+    | 'today'
+    | 'toastBadges'
   >,
 ): SampleLoom {
   const { progress, solvedLevels } = app;
@@ -34,6 +42,8 @@ export function wireSample(
     boardOn: () => progress.boardOn(),
     linkWithCode: (code) =>
       linkWithCode(code, { shared: isShared(), shell: inShell(), hostedUrl: HOSTED_URL, webUrl: WEB_URL }),
+    // A draft file dropped on the loom drawing opens as a design.
+    dropZone: () => app.play.scroller,
   });
 }
 

@@ -3,8 +3,8 @@
 // the solver's set-up put on the loom as 1 undo step; or the cloth made into a commission.
 
 import { evaluate, type Level, type LoomState } from '../engine';
-import { h } from '../ui/dom';
 import type { ParResult } from '../solver';
+import { h } from '../ui/dom';
 import {
   canFindLoom,
   commissionDesign,

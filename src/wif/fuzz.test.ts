@@ -1,20 +1,11 @@
 // Mutated sample files: the reader answers every one with a draft or with problems, and never
-// throws. The seed is printed; rerun one with QB_FUZZ_SEED=<seed>. The unit run reads 20 000;
+// throws. The run's seed is printed; QB_SEED=<seed> draws the same files again. The unit run reads 20 000;
 // `npm run fuzz:wif` (also part of `npm run bench`) reads the full 100 000 (QB_FUZZ_COUNT).
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fitDraft } from '../sample/draft-file';
+import { SEED, seededRandom } from '../test-seed';
 import { readWIF } from './index';
-
-function mulberry(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ROOT = new URL('./fixtures/', import.meta.url);
 const BASES = ['from-weaving-programs', 'malformed'].flatMap((dir) =>
@@ -100,10 +91,10 @@ function mutate(u: () => number, text: string): string {
 
 describe('readWIF on mutated files', () => {
   it('gives a draft or problems for every one, and never throws', { timeout: 300_000 }, () => {
-    const seed = Number(process.env.QB_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 32));
+    const seed = SEED;
     const count = Number(process.env.QB_FUZZ_COUNT ?? 20_000);
-    console.log(`WIF fuzz: seed ${seed}, ${count} files (rerun with QB_FUZZ_SEED=${seed})`);
-    const u = mulberry(seed);
+    console.log(`WIF fuzz: ${count} files from QB_SEED=${seed}`);
+    const u = seededRandom('wif fuzz');
     let drafts = 0;
     let slowest = 0;
     for (let n = 0; n < count; n++) {
