@@ -3,6 +3,7 @@
 // the solver's worker and set up as 1 undo step.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { openAll, state } from './helpers';
 import { HARNESS } from './ports';
 
 type Api = Record<string, () => unknown>;
@@ -249,4 +250,39 @@ test('Cancel stops a search that runs, and the loom stays as it was', async ({ p
   await expect(extra.getByRole('button', { name: 'Find the smallest loom' })).toBeEnabled();
   expect(await call<number>(page, 'stuckEnded')).toBe(1);
   expect(await call<unknown>(page, 'state')).toEqual(before);
+});
+
+test('in the game: a dropped draft, the smallest loom from the worker, and Undo', async ({ page }) => {
+  await page.goto('/');
+  await openAll(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Sample loom' }).click();
+  await pickFile(page, 'sampleDraftFile', wideTabby);
+  const extra = page.locator('#sampleExtra');
+  await expect(extra.locator('#sampleFileMsg')).toHaveText('The draft is on the loom.');
+  expect(await state(page, 's.S.thr')).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
+  const cloth = await state<string[]>(page, "s.EV.vis.map((r) => r.join(''))");
+
+  await extra.getByRole('button', { name: 'Find the smallest loom' }).click();
+  const found = extra.locator('#sampleFound');
+  await expect(found.locator('.found-loom')).toHaveText('Smallest loom: 2 shafts and 2 treadles (proven)');
+  await found.getByRole('button', { name: 'Set up this loom' }).click();
+  expect(new Set(await state<number[]>(page, 's.S.thr')).size).toBe(2);
+  expect(await state(page, "s.EV.vis.map((r) => r.join(''))")).toEqual(cloth);
+  await page.locator('#undoBtn').click();
+  expect(await state(page, 's.S.thr')).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
+
+  // A draft dropped on the loom drawing replaces the design.
+  await page.evaluate(
+    async (url) => {
+      const text = await (await fetch(url)).text();
+      const dt = new DataTransfer();
+      dt.items.add(new File([text], 'twill.wif', { type: 'text/plain' }));
+      const zone = document.getElementById('loomScroll') as HTMLElement;
+      zone.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    },
+    `data:text/plain,${encodeURIComponent(WIDE_TABBY.replace('[TIEUP]\r\n1=1,3\r\n2=2,4', '[TIEUP]\r\n1=1,2\r\n2=3,4'))}`,
+  );
+  await expect(extra.locator('#sampleFileMsg')).toHaveText('The draft is on the loom.');
+  expect(await state(page, 's.S.tie[0]')).toEqual([true, true, false, false]);
 });
