@@ -4,7 +4,9 @@
 //
 // Options: --generated (the generated set even when the catalogue is there), --days N,
 // --budget N, --compare (also the par questions through the SAT encoding, each Level in a
-// worker with a time limit, --limit SECONDS), --only TEXT (cases whose name holds TEXT).
+// worker with a time limit, --limit SECONDS), --only TEXT (cases whose name holds TEXT). Then the
+// sample loom's "Find the smallest loom" on designs and sample WIF files (tools/bench-smallest.ts;
+// --no-designs leaves it out).
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,6 +15,7 @@ import { evaluate, type Level, solutionState } from '../src/engine';
 import { solvePar } from '../src/solver';
 import { buildModel } from '../src/solver/model';
 import { satWithin } from '../src/solver/sat';
+import { benchSmallest } from './bench-smallest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const file = fileURLToPath(import.meta.url);
@@ -363,6 +366,7 @@ async function main(argv: string[]): Promise<void> {
       `sum search ${(sumA / 1000).toFixed(1)} s, SAT ${(sumB / 1000).toFixed(1)} s; faster: search ${winsA}, SAT ${winsB}`,
     );
   }
+  if (!argv.includes('--no-designs')) benchSmallest();
 }
 
 if (isMainThread) await main(process.argv.slice(2));

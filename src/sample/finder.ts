@@ -77,7 +77,12 @@ export function buildFinder(deps: FinderDeps): Finder | null {
   };
 
   /** Runs the solver on a question; null when it was cancelled, failed or refused. */
-  const solve = async (q: Level | { err: string }, unitCards: boolean): Promise<ParResult | null> => {
+  const solve = async (
+    q: Level | { err: string },
+    unitCards: boolean,
+    path: boolean,
+    onLoom?: (r: ParResult) => void,
+  ): Promise<ParResult | null> => {
     if ('err' in q) {
       say(q.err);
       return null;
@@ -87,7 +92,17 @@ export function buildFinder(deps: FinderDeps): Finder | null {
     result.replaceChildren();
     busy(true);
     say(SMALLEST_TEXT.start);
-    const mine = runSolver(q, (p) => say(progressLine(p, unitCards)), deps.worker);
+    const mine = runSolver(
+      q,
+      {
+        progress: (p, stage) => say(progressLine(p, unitCards, stage)),
+        loom: (r) => {
+          if (run === mine && r.par) onLoom?.(r);
+        },
+        path,
+      },
+      deps.worker,
+    );
     run = mine;
     const r = await mine.done;
     if (run !== mine) return null;
@@ -113,12 +128,8 @@ export function buildFinder(deps: FinderDeps): Finder | null {
       h('span', { class: mark === SMALLEST_TEXT.proven ? 'mark ok' : 'mark' }, `(${mark})`),
     );
 
-  find.addEventListener('click', async () => {
-    const c = deps.current();
-    if (!c) return;
-    const asked = rows(c.L, c.S);
-    const r = await solve(questionLevel(c.L, c.S), cards);
-    if (!r) return;
+  /** The smallest loom with its Set up button, and the path line when it is known. */
+  const showFound = (r: ParResult, asked: string[], withPath: boolean) => {
     const lines = resultLines(r, cards);
     if (!lines) return;
     const setUp = h(
@@ -141,10 +152,20 @@ export function buildFinder(deps: FinderDeps): Finder | null {
     });
     result.replaceChildren(
       markLine(lines.loom, lines.loomMark, 'found-loom'),
-      ...(lines.path && lines.pathMark ? [markLine(lines.path, lines.pathMark, 'found-path')] : []),
+      ...(withPath && lines.path && lines.pathMark
+        ? [markLine(lines.path, lines.pathMark, 'found-path')]
+        : []),
       h('div', { class: 'row' }, setUp),
     );
     result.hidden = false;
+  };
+
+  find.addEventListener('click', async () => {
+    const c = deps.current();
+    if (!c) return;
+    const asked = rows(c.L, c.S);
+    const r = await solve(questionLevel(c.L, c.S), cards, true, (loom) => showFound(loom, asked, false));
+    if (r) showFound(r, asked, true);
   });
 
   weave?.addEventListener('click', async () => {
@@ -155,7 +176,7 @@ export function buildFinder(deps: FinderDeps): Finder | null {
       say(d.err);
       return;
     }
-    const r = await solve(questionLevel(d.L, d.S), false);
+    const r = await solve(questionLevel(d.L, d.S), false, false);
     if (!r) return;
     const made = commissionFrom(d.L, d.S, r);
     if ('err' in made) {

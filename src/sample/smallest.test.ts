@@ -62,6 +62,23 @@ describe('the smallest loom of a design', () => {
     expect(S.thr).toEqual(rep([1, 2, 3, 4], 8));
   });
 
+  it('tells the smallest loom first, then the answer with the path; without the path only the answer', () => {
+    const q = questionLevel(wideTabby().L, wideTabby().S) as Level;
+    const kinds = solveHere(q)
+      .map((m) => m.type)
+      .filter((t) => t !== 'progress');
+    expect(kinds).toEqual(['loom', 'done']);
+    const only: FromWorker[] = [];
+    answer(
+      { type: 'solve', id: 2, level: q, path: false },
+      (m) => only.push(m),
+      () => 0,
+    );
+    expect(only.filter((m) => m.type !== 'progress').map((m) => m.type)).toEqual(['done']);
+    const done = only.at(-1);
+    expect(done?.type === 'done' && [done.result.par, done.result.parR]).toEqual([{ S: 2, T: 2 }, null]);
+  });
+
   it('marks values that the budget did not prove as best found', () => {
     const { L, S } = wideTabby();
     const q = questionLevel(L, S) as Level;
@@ -143,7 +160,7 @@ describe('runSolver', () => {
     const seen: number[] = [];
     const run = runSolver(
       questionLevel(wideTabby().L, wideTabby().S) as Level,
-      (p) => seen.push(p.steps),
+      { progress: (p) => seen.push(p.steps) },
       fakeWorker(log),
     );
     const r = await run.done;
@@ -154,20 +171,20 @@ describe('runSolver', () => {
 
   it('gives null at once on Cancel', async () => {
     const log: string[] = [];
-    const run = runSolver(questionLevel(wideTabby().L, wideTabby().S) as Level, () => {}, fakeWorker(log));
+    const run = runSolver(
+      questionLevel(wideTabby().L, wideTabby().S) as Level,
+      { progress: () => {} },
+      fakeWorker(log),
+    );
     run.cancel();
     expect(await run.done).toBeNull();
     expect(log).toEqual(['terminate']);
   });
 
   it('gives null when there is no worker', async () => {
-    const run = runSolver(
-      wideTabby().L,
-      () => {},
-      () => {
-        throw new Error('no workers here');
-      },
-    );
+    const run = runSolver(wideTabby().L, { progress: () => {} }, () => {
+      throw new Error('no workers here');
+    });
     expect(await run.done).toBeNull();
   });
 });

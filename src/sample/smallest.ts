@@ -7,28 +7,51 @@ import { type ParResult, type Progress, solvePar } from '../solver';
 import { challengeLevel, makeChallenge } from './codes';
 import { designLevel } from './design';
 
-/** Steps the worker may take before it answers with the best set-up found. */
-export const SMALLEST_BUDGET = 20_000_000;
+/** Steps the worker may take for the smallest loom, then for the shortest path, before it answers with the best found. */
+export const LOOM_BUDGET = 20_000_000;
+export const PATH_BUDGET = 4_000_000;
 
-export type ToWorker = { type: 'solve'; id: number; level: Level; budget?: number };
+export type Stage = 'loom' | 'path';
+export type ToWorker = { type: 'solve'; id: number; level: Level; path?: boolean; budget?: number };
 export type FromWorker =
-  { type: 'progress'; id: number; progress: Progress } | { type: 'done'; id: number; result: ParResult };
+  | { type: 'progress'; id: number; stage: Stage; progress: Progress }
+  /** The smallest loom, before the path is searched. */
+  | { type: 'loom'; id: number; result: ParResult }
+  | { type: 'done'; id: number; result: ParResult };
 
-/** The worker's whole work: solve, telling the progress at most every `every` ms. */
+/**
+ * The worker's whole work: first the smallest loom, told at once, then (unless `path` is false)
+ * the shortest treadle path; progress at most every `every` ms.
+ */
 export function answer(msg: unknown, post: (m: FromWorker) => void, clock: () => number, every = 100): void {
   if (!msg || typeof msg !== 'object' || (msg as ToWorker).type !== 'solve') return;
-  const { id, level, budget } = msg as ToWorker;
+  const { id, level, budget, path } = msg as ToWorker;
   let last = Number.NEGATIVE_INFINITY;
-  const result = solvePar(level, {
-    budget: typeof budget === 'number' ? budget : SMALLEST_BUDGET,
-    progress: (progress) => {
-      const now = clock();
-      if (now - last < every) return;
-      last = now;
-      post({ type: 'progress', id, progress });
-    },
+  const tell = (stage: Stage) => (progress: Progress) => {
+    const now = clock();
+    if (now - last < every) return;
+    last = now;
+    post({ type: 'progress', id, stage, progress });
+  };
+  const loomBudget = typeof budget === 'number' ? budget : LOOM_BUDGET;
+  const loom = solvePar(level, { budget: loomBudget, noPath: true, noMin: true, progress: tell('loom') });
+  if (path === false || !loom.par || level.mode === 'dobby' || level.mode === 'layers') {
+    post({ type: 'done', id, result: loom });
+    return;
+  }
+  post({ type: 'loom', id, result: loom });
+  // The second search walks the first one's steps again before the path: it gets them on top.
+  const r = solvePar(level, {
+    budget: (typeof budget === 'number' ? budget : PATH_BUDGET) + loom.steps,
+    noMin: true,
+    progress: tell('path'),
   });
-  post({ type: 'done', id, result });
+  // The loom of the first search stands: the second one had less budget for it.
+  post({
+    type: 'done',
+    id,
+    result: { ...r, par: loom.par, witness: loom.witness, exact: { ...r.exact, par: loom.exact.par } },
+  });
 }
 
 export const SMALLEST_TEXT = {
@@ -37,6 +60,7 @@ export const SMALLEST_TEXT = {
   cancel: 'Cancel',
   setUp: 'Set up this loom',
   start: 'Wren looks for the smallest loom that weaves this cloth\u2026',
+  pathStart: 'Wren looks for the shortest treadle path\u2026',
   cancelled: 'Wren stopped. The loom did not change.',
   unwoven: 'Weave all of the picks first. Then Wren can find the smallest loom for the cloth.',
   oneColor: 'The cloth has only 1 color. Weave a pattern first.',
@@ -53,13 +77,14 @@ export const SMALLEST_TEXT = {
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** "Wren tries 3 shafts and 4 treadles. 1.2 million steps so far." */
-export function progressLine(p: Progress, cards = false): string {
+export function progressLine(p: Progress, cards = false, stage: Stage = 'loom'): string {
   const steps =
     p.steps >= 1e6
       ? `${(p.steps / 1e6).toFixed(1)} million`
       : p.steps >= 1e3
         ? `${Math.round(p.steps / 1e3)} thousand`
         : `${p.steps}`;
+  if (stage === 'path') return `${SMALLEST_TEXT.pathStart} ${steps} steps so far.`;
   if (p.shafts === 0) return `${SMALLEST_TEXT.start} ${steps} steps so far.`;
   const unit = cards ? plural(p.treadles, 'card', 'cards') : plural(p.treadles, 'treadle', 'treadles');
   return `Wren tries ${plural(p.shafts, 'shaft', 'shafts')} and ${unit}. ${steps} steps so far.`;

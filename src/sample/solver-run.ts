@@ -1,7 +1,7 @@
 // Runs the exact solver in a Web Worker, with progress, and Cancel as the end of the worker.
 import type { Level } from '../engine';
 import type { ParResult, Progress } from '../solver';
-import type { FromWorker } from './smallest';
+import type { FromWorker, Stage } from './smallest';
 
 export interface WorkerLike {
   postMessage(m: unknown): void;
@@ -25,12 +25,16 @@ export function defaultWorker(): WorkerLike {
 
 let nextId = 1;
 
-export function runSolver(
-  level: Level,
-  onProgress: (p: Progress) => void,
-  make: () => WorkerLike = defaultWorker,
-  budget?: number,
-): SolverRun {
+export interface RunHooks {
+  progress(p: Progress, stage: Stage): void;
+  /** The smallest loom, while the path is still searched. */
+  loom?(r: ParResult): void;
+  /** Also search the shortest treadle path (the default). */
+  path?: boolean;
+  budget?: number;
+}
+
+export function runSolver(level: Level, hooks: RunHooks, make: () => WorkerLike = defaultWorker): SolverRun {
   let finish: (r: ParResult | null) => void = () => {};
   const done = new Promise<ParResult | null>((resolve) => {
     finish = resolve;
@@ -47,11 +51,12 @@ export function runSolver(
     worker.onmessage = (e) => {
       const m = e.data as FromWorker;
       if (!m || m.id !== id) return;
-      if (m.type === 'progress') onProgress(m.progress);
+      if (m.type === 'progress') hooks.progress(m.progress, m.stage);
+      else if (m.type === 'loom') hooks.loom?.(m.result);
       else if (m.type === 'done') end(m.result);
     };
     worker.onerror = () => end(null);
-    worker.postMessage({ type: 'solve', id, level, budget });
+    worker.postMessage({ type: 'solve', id, level, path: hooks.path, budget: hooks.budget });
   } catch {
     end(null);
   }

@@ -22,6 +22,11 @@ export interface SolveOptions {
   oracle?: Oracle;
   /** Leave out the path par (parR stays null). */
   noPath?: boolean;
+  /**
+   * Leave out the fewest shafts and the fewest treadles on their own (floor looms and card
+   * chains): minS and minT stay at par, not proved. Par and the path par stay exact.
+   */
+  noMin?: boolean;
   /** Told how far the search is: steps so far and the loom size it is trying. */
   progress?: (p: Progress) => void;
 }
@@ -72,6 +77,8 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
   try {
     if (level === null || typeof level !== 'object') return whole({ ...EMPTY, proven: false, steps: 0 });
     if (!hasTarget(level)) return whole({ ...EMPTY, proven: true, steps: 0 });
+    const loom = () =>
+      solveLoom(level, budget, options.oracle ?? null, options.noPath !== true, options.noMin !== true);
     switch (level.mode) {
       case 'hand':
         return solveHand(level, budget);
@@ -101,10 +108,10 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
         }
         if (plainLayers(level) && options.noPath !== true)
           return layersWithPath(level, budget, options.oracle ?? null);
-        return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
+        return loom();
       case 'multi':
       case 'dobby':
-        return solveLoom(level, budget, options.oracle ?? null, options.noPath !== true);
+        return loom();
       default:
         return whole({ ...EMPTY, proven: true, steps: 0 });
     }
@@ -252,7 +259,13 @@ interface Known {
   found: Found | null;
 }
 
-function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boolean): ParResult {
+function solveLoom(
+  L: Level,
+  budget: Budget,
+  oracle: Oracle | null,
+  pathPar: boolean,
+  mins = true,
+): ParResult {
   const m = buildModel(L);
   if (m.none !== null) return whole({ ...EMPTY, proven: true, steps: 0 });
   if (m.tooBig) return whole({ ...EMPTY, proven: false, steps: 0 });
@@ -367,13 +380,18 @@ function solveLoom(L: Level, budget: Budget, oracle: Oracle | null, pathPar: boo
   const found = par as { S: number; T: number };
 
   const lessS: [number, number][] = [];
-  for (let s = lbS; s < found.S; s++) lessS.push([s, T]);
+  if (mins) for (let s = lbS; s < found.S; s++) lessS.push([s, T]);
   const ms = first(lessS);
   const minS = ms.found ? ms.found.usedS : found.S;
   const lessT: [number, number][] = [];
-  for (let t = lbT; t < found.T; t++) lessT.push([S, t]);
+  if (mins) for (let t = lbT; t < found.T; t++) lessT.push([S, t]);
   const mt = first(lessT);
   const minT = mt.found ? mt.found.usedT : found.T;
+  // Left out, they are not proved (unless par itself is as low as they can go).
+  if (!mins) {
+    ms.sure = found.S <= lbS;
+    mt.sure = found.T <= lbT;
+  }
   if (!ms.sure || !mt.sure) exact = false;
   let exactR = true;
 

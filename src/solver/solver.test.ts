@@ -191,6 +191,28 @@ describe('solvePar on known looms', () => {
     checkWitnesses(L, r);
   });
 
+  it('leaves out minS and minT on their own when asked, keeping par and the path exact, and tells its progress', () => {
+    // Shafts 2 and 3 always rise together, so par needs fewer shafts than the loom has.
+    const L = loom({
+      mode: 'treadle',
+      W: 6,
+      P: 4,
+      S: 3,
+      T: 4,
+      thr: [1, 2, 3, 1, 2, 3],
+      tie: { '1': [1], '2': [2, 3] },
+      trd: [[1], [2], [1], [2]],
+    });
+    const full = solvePar(L);
+    const seen: number[] = [];
+    const r = solvePar(L, { noMin: true, progress: (p) => seen.push(p.shafts) });
+    expect(r.par).toEqual(full.par);
+    expect(r.parR).toBe(full.parR);
+    expect([r.exact.par, r.exact.parR]).toEqual([true, true]);
+    expect([r.minS, r.minT]).toEqual([r.par?.S, r.par?.T]);
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
   it('keeps a path limit, and a set treadling fixes the path', () => {
     const base = {
       W: 8,
