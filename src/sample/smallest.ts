@@ -44,6 +44,7 @@ export function answer(msg: unknown, post: (m: FromWorker) => void, clock: () =>
   const r = solvePar(level, {
     budget: (typeof budget === 'number' ? budget : PATH_BUDGET) + loom.steps,
     noMin: true,
+    countCuts: true,
     progress: tell('path'),
   });
   // The loom of the first search stands: the second one had less budget for it.

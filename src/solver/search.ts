@@ -42,6 +42,11 @@ export class Budget {
   spent = 0;
   /** Told each question of a loom size before it is searched (progress lines). */
   asked: ((shafts: number, treadles: number) => void) | null = null;
+  /**
+   * Also count each set-up that the path bound cuts off as a step, so that the budget bounds
+   * the time of a path search too. Off by default, which keeps the catalogue's proofs as they are.
+   */
+  countCuts = false;
   private readonly tick: Tick | null;
   /** Steps spent by the budget that this one was shared from, before the share. */
   private readonly base: number;
@@ -60,7 +65,13 @@ export class Budget {
   }
   /** At most n of what is left, for one question; settle() charges it back. */
   share(n: number): Budget {
-    return new Budget(Math.max(0, Math.min(Math.floor(n), this.left)), this.tick, this.base + this.spent);
+    const b = new Budget(Math.max(0, Math.min(Math.floor(n), this.left)), this.tick, this.base + this.spent);
+    b.countCuts = this.countCuts;
+    return b;
+  }
+  /** A set-up cut off by the path bound. */
+  cut(): void {
+    if (this.countCuts) this.take();
   }
   settle(child: Budget): void {
     this.left -= child.spent;
@@ -608,7 +619,10 @@ export class Search {
         for (const t of prev) ps += t;
         path += Math.abs(mean - ps / prev.length);
       }
-      if (path + this.restPath[c * P + i] > lim.pathMax + EPS) return;
+      if (path + this.restPath[c * P + i] > lim.pathMax + EPS) {
+        this.budget.cut();
+        return;
+      }
     }
     const prevRaw = i > 0 ? this.raw[c * P + i - 1] : 0;
     const eff = effOf(m, raw, prevRaw);

@@ -29,6 +29,8 @@ export interface SolveOptions {
   noMin?: boolean;
   /** Told how far the search is: steps so far and the loom size it is trying. */
   progress?: (p: Progress) => void;
+  /** Count the set-ups that the path bound cuts off as steps too, so the budget bounds the time. */
+  countCuts?: boolean;
 }
 
 export interface Progress {
@@ -67,6 +69,7 @@ export function solvePar(level: Level, options: SolveOptions = {}): ParResult {
         }
       : null,
   );
+  budget.countCuts = options.countCuts === true;
   if (tell)
     budget.asked = (s, t) => {
       now.shafts = s;

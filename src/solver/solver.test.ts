@@ -213,6 +213,29 @@ describe('solvePar on known looms', () => {
     expect(seen.length).toBeGreaterThan(0);
   });
 
+  it('bounds a path search by its budget when the cut-off set-ups count as steps', () => {
+    // A basket spread over 4 of 8 shafts with 2 feet: the cut-offs alone take a minute uncounted.
+    const L = loom({
+      mode: 'multi',
+      W: 16,
+      P: 16,
+      S: 8,
+      T: 10,
+      colors: true,
+      thr: rep([1, 3, 2, 4], 16),
+      tie: { '1': [1, 3], '2': [2, 4] },
+      trd: [[1], [1], [2], [2], [1, 2], [1, 2], [2], [2, 1], [1], [1], [2], [2], [1], [1], [2], [2]],
+      warp: 'DLDDDLDDLDDDLLDD',
+      weft: 'DDDDLLDDDLLDLLDD',
+    });
+    const r = solvePar(L, { budget: 300_000, noMin: true, countCuts: true });
+    expect(r.steps).toBeLessThanOrEqual(300_001);
+    expect(r.exact.par).toBe(true);
+    expect(r.par).toEqual({ S: 2, T: 2 });
+    expect(r.exact.parR).toBe(false);
+    checkWitnesses(L, r);
+  });
+
   it('keeps a path limit, and a set treadling fixes the path', () => {
     const base = {
       W: 8,
