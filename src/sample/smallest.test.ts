@@ -92,6 +92,40 @@ describe('the smallest loom of a design', () => {
     expect(done && done.type === 'done' && resultLines(done.result)?.loomMark).toBe('best found');
   });
 
+  it('counts cards on the card chain, and keeps the set threading of double weave', () => {
+    const chain = designLevel({ type: 'dobby', W: 8, P: 8, S: 6, T: 6, pal: 'indigo' });
+    const cs = emptyState(chain);
+    cs.thr = rep([1, 2, 3, 4, 5, 6, 1, 2], 8);
+    cs.cards = [
+      [true, false, true, false, true, false],
+      [false, true, false, true, false, true],
+    ];
+    cs.woven = 8;
+    const q = questionLevel(chain, cs) as Level;
+    const done = solveHere(q).find((m) => m.type === 'done');
+    if (done?.type !== 'done') throw new Error('no answer');
+    expect(resultLines(done.result, true)?.loom).toBe('Smallest loom: 2 shafts and 2 cards');
+    const set = withSetUp(chain, cs, done.result.witness as LoomState);
+    expect(cloth(chain, set)).toEqual(cloth(chain, cs));
+
+    const layers = designLevel({ type: 'layers', W: 8, P: 4, S: 4, T: 4, pal: 'indigo' });
+    const ls = emptyState(layers);
+    ls.tie = [
+      [true, false, true, true],
+      [false, true, true, true],
+      [true, false, true, false],
+      [true, false, false, true],
+    ].map((r) => [...r]);
+    ls.trd = [[1], [2], [3], [4]];
+    const lq = questionLevel(layers, ls) as Level;
+    expect([lq.mode, lq.lockThr, lq.thr]).toEqual(['layers', true, layers.thr]);
+    const ld = solveHere(lq).find((m) => m.type === 'done');
+    if (ld?.type !== 'done' || !ld.result.witness) throw new Error('no answer');
+    const lset = withSetUp(layers, ls, ld.result.witness);
+    expect(lset.thr).toEqual(ls.thr);
+    expect(cloth(layers, lset)).toEqual(cloth(layers, ls));
+  });
+
   it('asks for every pick first', () => {
     const { L, S } = wideTabby();
     S.trd[3] = [];
