@@ -3,6 +3,7 @@
 // the solver's worker and set up as 1 undo step.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { expectClean } from './axe';
 import { openAll, state } from './helpers';
 import { HARNESS } from './ports';
 
@@ -265,6 +266,8 @@ test('in the game: a dropped draft, the smallest loom from the worker, and Undo'
   await extra.getByRole('button', { name: 'Find the smallest loom' }).click();
   const found = extra.locator('#sampleFound');
   await expect(found.locator('.found-loom')).toHaveText('Smallest loom: 2 shafts and 2 treadles (proven)');
+  await expect(found.locator('.found-path')).toBeVisible();
+  await expectClean(page, 'the smallest loom found');
   await found.getByRole('button', { name: 'Set up this loom' }).click();
   expect(new Set(await state<number[]>(page, 's.S.thr')).size).toBe(2);
   expect(await state(page, "s.EV.vis.map((r) => r.join(''))")).toEqual(cloth);

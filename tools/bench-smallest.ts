@@ -7,7 +7,8 @@ import { rng } from '../src/daily/rng';
 import { emptyState, type Level, type LoomState, rep } from '../src/engine';
 import { designLevel } from '../src/sample/design';
 import { openDraftText } from '../src/sample/draft-file';
-import { answer, type FromWorker, questionLevel } from '../src/sample/smallest';
+import { type FromWorker, questionLevel } from '../src/sample/smallest';
+import { answer } from '../src/sample/smallest-answer';
 import type { ParResult } from '../src/solver';
 
 interface Design {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { emptyState, evaluate, type Level, type LoomState, rep } from '../engine';
 import { designLevel } from './design';
 import {
-  answer,
   canFindLoom,
   commissionDesign,
   commissionFrom,
@@ -13,6 +12,7 @@ import {
   SMALLEST_TEXT,
   withSetUp,
 } from './smallest';
+import { answer } from './smallest-answer';
 import { runSolver, type WorkerLike } from './solver-run';
 
 const cloth = (L: Level, S: LoomState) => evaluate(L, S).vis.map((r) => r.join(''));
