@@ -126,18 +126,50 @@ describe('the smallest loom of a design', () => {
     expect(cloth(layers, lset)).toEqual(cloth(layers, ls));
   });
 
+  it('finds the loom of twin cloths on 1 threading, for both cloths', () => {
+    const L = designLevel({ type: 'twin', W: 8, P: 4, S: 4, T: 4, pal: 'indigo' });
+    const S = emptyState(L);
+    S.thr = rep([1, 2, 3, 4], 8);
+    S.tie[0] = [true, false, true, false];
+    S.tie[1] = [false, true, false, true];
+    S.trd = rep([[1], [2]], 4);
+    S.tab = 0;
+    // The second cloth: shafts 1 and 2 against 3 and 4, which 2 shafts cannot weave with the first.
+    S.alt = {
+      tie: [
+        [true, true, false, false],
+        [false, false, true, true],
+        [false, false, false, false],
+        [false, false, false, false],
+      ],
+      trd: rep([[1], [2]], 4),
+      weft: ['L', 'L', 'L', 'L'],
+    };
+    const q = questionLevel(L, S);
+    if ('err' in q) throw new Error(q.err);
+    expect(q.twin?.target).toHaveLength(4);
+    const done = solveHere(q).find((m) => m.type === 'done');
+    if (done?.type !== 'done' || !done.result.witness) throw new Error('no answer');
+    expect(done.result.par).toEqual({ S: 4, T: 2 });
+    const set = withSetUp(L, S, done.result.witness);
+    expect(cloth(L, set)).toEqual(cloth(L, S));
+    const again = { ...set, tie: set.alt?.tie ?? [], trd: set.alt?.trd ?? [], weft: set.alt?.weft ?? [] };
+    const before = { ...S, tie: S.alt.tie, trd: S.alt.trd, weft: S.alt.weft };
+    expect(cloth(L, again)).toEqual(cloth(L, before));
+  });
+
   it('asks for every pick first', () => {
     const { L, S } = wideTabby();
     S.trd[3] = [];
     expect(questionLevel(L, S)).toEqual({ err: SMALLEST_TEXT.unwoven });
   });
 
-  it('is offered on the floor loom, the card chain and double weave', () => {
+  it('is offered on every design but the rule loom', () => {
     const f = (type: 'floor' | 'twin' | 'layers' | 'dobby' | 'rule') =>
       canFindLoom(designLevel({ type, W: 8, P: 8, S: 4, T: 4, pal: 'indigo' }));
     expect([f('floor'), f('twin'), f('layers'), f('dobby'), f('rule')]).toEqual([
       true,
-      false,
+      true,
       true,
       true,
       false,

@@ -3,6 +3,7 @@
 // the player's words. Pure, and free of the solver itself, which only the worker loads.
 
 import { evaluate, type Level, type LoomState, type TieMap } from '../engine';
+import { otherLevel, otherState } from '../engine/twin';
 import type { ParResult, Progress } from '../solver';
 import { challengeLevel, makeChallenge } from './codes';
 import { designLevel } from './design';
@@ -81,9 +82,9 @@ const tieMap = (tie: readonly (readonly boolean[])[]): TieMap => {
 
 const isDesign = (L: Level | null | undefined): L is Level => !!L && (L.mode === 'free' || L.design === true);
 
-/** The designs that the smallest loom can be found for: floor loom, card chain, double weave. */
+/** The designs that the smallest loom can be found for: floor loom (twins too), card chain, double weave. */
 export function canFindLoom(L: Level | null | undefined): boolean {
-  return isDesign(L) && !L.twin && (L.mode === 'free' || L.mode === 'dobby' || L.mode === 'layers');
+  return isDesign(L) && (L.mode === 'free' || L.mode === 'dobby' || L.mode === 'layers');
 }
 
 /** The design's cloth as a Level with that cloth as its target, for the solver; or why not. */
@@ -123,6 +124,26 @@ export function questionLevel(L: Level, S: LoomState): Level | { err: string } {
       tie: tieMap(S.tie),
       trd: S.trd.map((e) => [...e]),
     };
+  // Twins: the cloth on the loom first, the other one as its twin; both on 1 threading.
+  if (L.twin && S.alt) {
+    const other = evaluate(otherLevel(L), otherState(S));
+    if (!other.allWoven) return { err: SMALLEST_TEXT.unwoven };
+    return {
+      ...base,
+      mode: 'multi',
+      colors: true,
+      warp: S.warp.join(''),
+      weft: S.weft.join(''),
+      tie: tieMap(S.tie),
+      trd: S.trd.map((e) => [...e]),
+      twin: {
+        target: other.vis.map((row) => row.map((c) => c ?? '?').join('')),
+        tie: tieMap(S.alt.tie),
+        trd: S.alt.trd.map((e) => [...e]),
+        weft: S.alt.weft.join(''),
+      },
+    };
+  }
   // The floor loom of the sample loom takes 2 treadles at once, and its dyes are free.
   return {
     ...base,
@@ -150,6 +171,7 @@ export function withSetUp(L: Level, S: LoomState, w: LoomState): LoomState {
     out.warp = [...w.warp];
     out.weft = [...w.weft];
   }
+  if (L.twin && w.alt) out.alt = JSON.parse(JSON.stringify(w.alt));
   return out;
 }
 
