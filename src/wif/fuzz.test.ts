@@ -1,6 +1,6 @@
 // Mutated sample files: the reader answers every one with a draft or with problems, and never
-// throws. The run's seed is printed; QB_SEED=<seed> draws the same files again. The unit run reads 20 000;
-// `npm run fuzz:wif` (also part of `npm run bench`) reads the full 100 000 (QB_FUZZ_COUNT).
+// throws. The run's seed is printed; QB_SEED=<seed> draws the same files again. 100 000 files, about
+// 15 s; QB_FUZZ_COUNT sets another count, and `npm run fuzz:wif` runs this file alone.
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fitDraft } from '../sample/draft-file';
@@ -92,7 +92,7 @@ function mutate(u: () => number, text: string): string {
 describe('readWIF on mutated files', () => {
   it('gives a draft or problems for every one, and never throws', { timeout: 300_000 }, () => {
     const seed = SEED;
-    const count = Number(process.env.QB_FUZZ_COUNT ?? 20_000);
+    const count = Number(process.env.QB_FUZZ_COUNT ?? 100_000);
     console.log(`WIF fuzz: ${count} files from QB_SEED=${seed}`);
     const u = seededRandom('wif fuzz');
     let drafts = 0;
