@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm start` and `npm test` on a fresh clone: install what is missing, then build and serve, or run every check.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, isDebian } from './chromium.mjs';
@@ -15,16 +15,17 @@ function run(cmd, args, opts = {}) {
   return r.status === 0;
 }
 
-function ensureDeps() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
+function ensureDeps(dir = root) {
+  const marker = join(dir, 'node_modules', '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
   const stale =
     !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
-  console.log('Installing packages...');
+  console.log(dir === root ? 'Installing packages...' : 'Installing the host server packages...');
+  const opts = { cwd: dir };
   const ok = existsSync(lock)
-    ? run('npm', ['ci', '--no-audit', '--no-fund'])
-    : run('npm', ['install', '--no-audit', '--no-fund']);
+    ? run('npm', ['ci', '--no-audit', '--no-fund'], opts)
+    : run('npm', ['install', '--no-audit', '--no-fund'], opts);
   if (!ok) {
     console.error('Package installation failed.');
     process.exit(1);
@@ -63,6 +64,53 @@ function readJson(p) {
   } catch {
     return null;
   }
+}
+
+const server = join(root, 'server');
+
+/** The newest change among the files the build reads. */
+function newest(paths) {
+  let t = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) for (const e of readdirSync(p)) walk(join(p, e));
+    else t = Math.max(t, st.mtimeMs);
+  };
+  for (const p of paths) walk(join(root, p));
+  return t;
+}
+
+function ensureBuild() {
+  const page = join(root, 'dist', 'index.html');
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+  if (existsSync(page) && statSync(page).mtimeMs >= newest(inputs)) return;
+  console.log('Building the game...');
+  if (!run(bin('vite'), ['build', '--logLevel', 'warn'])) process.exit(1);
+}
+
+/** The host server with the built game; it stops cleanly on SIGINT and SIGTERM. */
+function host() {
+  ensureDeps();
+  ensureBuild();
+  ensureDeps(server);
+  const env = {
+    ...process.env,
+    HOST_DATA: join(process.cwd(), process.env.HOST_DATA || 'host-data'),
+    HOST_STATIC: process.env.HOST_STATIC || join(root, 'dist'),
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, env, stdio: 'inherit' });
+  // Ctrl+C reaches both processes; a signal sent to this one alone is passed on.
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  child.on('exit', (code, sig) => process.exit(code ?? (sig ? 1 : 0)));
+}
+
+function benchHost() {
+  ensureDeps();
+  ensureBuild();
+  ensureDeps(server);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/host.ts'], { cwd: server, stdio: 'inherit' });
+  process.exit(r.status ?? 1);
 }
 
 function start() {
@@ -110,6 +158,22 @@ function test() {
     failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
   } else step('Unit tests', false);
 
+  console.log('\n== Host server tests');
+  ensureDeps(server);
+  step('Host server typecheck', run(join(server, 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', server]));
+  const serverJson = join(root, 'test-results', 'server.json');
+  if (!process.env.DATABASE_URL) console.log('(No DATABASE_URL: the PostgreSQL part of this suite does not run.)');
+  const serverOk = run(
+    join(server, 'node_modules', '.bin', 'vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverJson}`],
+    { cwd: server },
+  );
+  const hostSuite = readJson(serverJson);
+  if (hostSuite) {
+    passed += hostSuite.numPassedTests ?? 0;
+    failed += (hostSuite.numFailedTests ?? 0) + (serverOk || hostSuite.numFailedTests ? 0 : 1);
+  } else step('Host server tests', false);
+
   console.log('\n== Browser tests');
   const e2eJson = 'test-results/e2e.json';
   const e2eOk = run(bin('playwright'), ['test', '--reporter=list,json'], {
@@ -129,8 +193,10 @@ function test() {
 
 const cmd = process.argv[2];
 if (cmd === 'start') start();
+else if (cmd === 'host') host();
+else if (cmd === 'bench:host') benchHost();
 else if (cmd === 'test') test();
 else {
-  console.error('usage: node tools/run.mjs start|test');
+  console.error('usage: node tools/run.mjs start|test|host|bench:host');
   process.exit(2);
 }
