@@ -99,7 +99,11 @@ function host() {
     HOST_DATA: join(process.cwd(), process.env.HOST_DATA || 'host-data'),
     HOST_STATIC: process.env.HOST_STATIC || join(root, 'dist'),
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: server,
+    env,
+    stdio: 'inherit',
+  });
   // Ctrl+C reaches both processes; a signal sent to this one alone is passed on.
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code, sig) => process.exit(code ?? (sig ? 1 : 0)));
@@ -109,7 +113,10 @@ function benchHost() {
   ensureDeps();
   ensureBuild();
   ensureDeps(server);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/host.ts'], { cwd: server, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/host.ts'], {
+    cwd: server,
+    stdio: 'inherit',
+  });
   process.exit(r.status ?? 1);
 }
 
@@ -162,7 +169,8 @@ function test() {
   ensureDeps(server);
   step('Host server typecheck', run(join(server, 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', server]));
   const serverJson = join(root, 'test-results', 'server.json');
-  if (!process.env.DATABASE_URL) console.log('(No DATABASE_URL: the PostgreSQL part of this suite does not run.)');
+  if (!process.env.DATABASE_URL)
+    console.log('(No DATABASE_URL: the PostgreSQL part of this suite does not run.)');
   const serverOk = run(
     join(server, 'node_modules', '.bin', 'vitest'),
     ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverJson}`],

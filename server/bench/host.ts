@@ -187,7 +187,9 @@ async function run(label: string, bases: string[]) {
 
 function localCluster(): string | null {
   try {
-    return execFileSync('bash', [join(here, '..', 'tools', 'pg-cluster.sh'), 'start'], { encoding: 'utf8' }).trim();
+    return execFileSync('bash', [join(here, '..', 'tools', 'pg-cluster.sh'), 'start'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return null;
   }
@@ -214,9 +216,15 @@ async function main() {
     await admin.query(`CREATE SCHEMA ${schema}`);
     const u = new URL(url);
     u.searchParams.set('options', `-c search_path=${schema}`);
-    const hosts = await Promise.all([startHost({ DATABASE_URL: u.toString() }), startHost({ DATABASE_URL: u.toString() })]);
+    const hosts = await Promise.all([
+      startHost({ DATABASE_URL: u.toString() }),
+      startHost({ DATABASE_URL: u.toString() }),
+    ]);
     try {
-      bad += await run('PostgreSQL', hosts.map((h) => h.url));
+      bad += await run(
+        'PostgreSQL',
+        hosts.map((h) => h.url),
+      );
     } finally {
       await Promise.all(hosts.map(stopHost));
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
