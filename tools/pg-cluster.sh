@@ -24,6 +24,8 @@ case "${1:-}" in
     mkdir -p "$dir"
     [ "$(id -u)" = 0 ] && chown postgres: "$dir"
     chmod 700 "$dir"
+    # The postgres user may not be able to read the folder this runs from.
+    cd "$dir"
     if [ ! -f "$dir/data/PG_VERSION" ]; then
       as_pg "$bin/initdb" -D "$dir/data" -U postgres -A trust --no-sync >"$dir/initdb.log"
     fi
@@ -39,6 +41,7 @@ case "${1:-}" in
     echo "postgresql://postgres@localhost/$db?host=$dir&port=$port"
     ;;
   stop)
+    cd /
     as_pg "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     ;;
   *)

@@ -2,7 +2,8 @@
 // WebSocket and writes its own daily document once a second, for 30 s. Reports writes per second,
 // the time from a write to every listener hearing it, and how many written results never arrived.
 // First on the embedded database (1 host process), then on PostgreSQL with 2 host processes.
-//   BENCH_SECONDS, BENCH_PLAYERS, BENCH_INTERVAL_MS; DATABASE_URL (else a throwaway local cluster)
+//   BENCH_SECONDS, BENCH_PLAYERS, BENCH_INTERVAL_MS; DATABASE_URL (else a throwaway local cluster;
+//   BENCH_SKIP_PG=1 runs the embedded database alone)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -206,7 +207,7 @@ async function main() {
     await rm(dir, { recursive: true, force: true });
   }
 
-  const url = process.env.DATABASE_URL || localCluster();
+  const url = process.env.BENCH_SKIP_PG ? null : process.env.DATABASE_URL || localCluster();
   if (!url) {
     console.log('\nPostgreSQL: not run (set DATABASE_URL, or install PostgreSQL for a local cluster).');
   } else {

@@ -193,7 +193,8 @@ export async function createHost(o: HostOptions): Promise<Host> {
       sameSite: 'Strict',
       path: '/',
       maxAge: SESSION_DAYS * 86400,
-      secure: c.req.url.startsWith('https:'),
+      // Behind an HTTPS proxy the cookie goes only over HTTPS.
+      secure: c.req.url.startsWith('https:') || c.req.header('x-forwarded-proto') === 'https',
     });
     return c.json({ id: person!.id, name: person!.name, owner: person!.owner });
   });
