@@ -242,6 +242,16 @@ describe.each(backends)('the host on the $name database', (backend) => {
       expect(huge.status).toBe(413);
     });
 
+    it.each([
+      ['constructor', `{"data":{"days":{},"constructor":1}}`],
+      ['__proto__', `{"data":{"days":{},"__proto__":{"x":1}}}`],
+      ['toString in a day', `{"data":{"days":{"2026-01-01":{"help":false,"par":false,"toString":1}}}}`],
+    ])('refuses a field named %s that only an object prototype has', async (_what, body) => {
+      const r = await ann.req('PUT', `/api/docs/daily/${annId}`, body);
+      expect([r.status, r.json.code]).toEqual([400, 'invalid_argument']);
+      expect(await ann.docs('daily')).toEqual([]);
+    });
+
     it('refuses what is not JSON', async () => {
       const r = await ann.req('PUT', `/api/docs/daily/${annId}`, '{"data": ');
       expect([r.status, r.json.code]).toEqual([400, 'invalid_argument']);
@@ -445,6 +455,28 @@ if (process.env.DATABASE_URL) {
         }
         la.close();
         lb.close();
+
+        // A listening connection that drops comes back, and the changes meanwhile still arrive.
+        const lc = await b.live();
+        lc.sub('daily');
+        await lc.until((m) => (m.t === 'all' ? m : undefined));
+        const admin = await base.open();
+        const killed = await admin.query(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+           WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+        );
+        await admin.close();
+        expect(killed.length).toBeGreaterThanOrEqual(2);
+        await a.put('daily', ida, daily(1, { S: 6 }));
+        // Heard either as the change itself or in the whole collection sent again after reconnecting.
+        const shafts = (d: unknown) => (d as { days: Record<string, { S: number }> }).days['2026-01-01'].S;
+        await lc.until((m) =>
+          (m.t === 'doc' && m.id === ida && shafts(m.data) === 6) ||
+          (m.t === 'all' && m.docs?.some((d) => d.id === ida && shafts(d.data) === 6))
+            ? m
+            : undefined,
+        );
+        lc.close();
       } finally {
         await one.close();
         await two.close();
