@@ -83,7 +83,8 @@ async function signIn(page: Page, name: string): Promise<void> {
   const form = page.getByRole('dialog', { name: 'Sign in to your club' });
   await form.getByLabel('Your name').fill(name);
   await form.getByLabel('Club code').fill('weft-club-2026');
-  await form.getByRole('button', { name: 'Sign in' }).click();
+  // Signed in, the page starts again with the shared features on.
+  await Promise.all([page.waitForEvent('load'), form.getByRole('button', { name: 'Sign in' }).click()]);
   await expect(form).toHaveCount(0);
 }
 

@@ -32,9 +32,11 @@
   }
 
   let me = null;
-  let signedIn;
-  const whenSignedIn = new Promise((res) => {
-    signedIn = res;
+  // The game asks for its capabilities at start and gives up on slow answers, so they are given as
+  // soon as the host says who is signed in; after signing in, the page starts again.
+  let known;
+  const whenKnown = new Promise((res) => {
+    known = res;
   });
 
   // Live listeners: one socket for all collections; the host sends a whole collection on subscribe
@@ -184,8 +186,8 @@
 
   window.quillabyHost = {
     use(name) {
-      if (name === 'db') return whenSignedIn.then(() => db);
-      if (name === 'user') return whenSignedIn.then(() => user);
+      if (name === 'db') return whenKnown.then(() => (me ? db : null));
+      if (name === 'user') return whenKnown.then(() => (me ? user : null));
       return Promise.resolve(null);
     },
     hot: {
@@ -201,11 +203,10 @@
 
   function welcome(p) {
     me = { id: String(p.id), name: String(p.name), owner: p.owner === true, canWrite: p.canWrite !== false };
-    signedIn();
   }
 
   // The sign-in form, when there is no session yet. The game starts behind it and plays alone
-  // until the person signs in.
+  // unless the person signs in.
   function signInForm() {
     const el = (tag, props, kids) => {
       const e = document.createElement(tag);
@@ -237,9 +238,8 @@
       msg.textContent = '';
       send.disabled = true;
       try {
-        welcome(await call('POST', '/api/signin', { name: name.value, code: code.value }));
-        dialog.close();
-        dialog.remove();
+        await call('POST', '/api/signin', { name: name.value, code: code.value });
+        location.reload();
       } catch (e) {
         msg.textContent =
           e.status === 401
@@ -271,6 +271,7 @@
   call('GET', '/api/me').then(
     async (p) => {
       welcome(p);
+      known();
       let data = null;
       try {
         data = (await call('GET', '/api/hot')).data;
@@ -280,6 +281,7 @@
       startGame(data);
     },
     () => {
+      known();
       startGame(null);
       signInForm();
     },
