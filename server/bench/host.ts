@@ -111,17 +111,19 @@ async function run(label: string, bases: string[]) {
         ws.on('message', (raw) => {
           const m = JSON.parse(String(raw));
           if (m.t === 'all') return res();
-          if (m.t !== 'doc' || m.c !== 'daily') return;
-          const seq = m.data?.days?.[DATE]?.clock;
-          if (typeof seq !== 'number') return;
-          const before = p.heard.get(m.id) ?? 0;
-          if (seq <= before) return;
-          p.heard.set(m.id, seq);
-          const mine = writes.get(m.id);
+          if (m.t !== 'docs' || m.c !== 'daily') return;
           const now = performance.now();
-          for (let s = before + 1; s <= seq; s++) {
-            const w = mine?.get(s);
-            if (w && --w.left === 0) w.done = now;
+          for (const d of m.docs) {
+            const seq = d.data?.days?.[DATE]?.clock;
+            if (typeof seq !== 'number') continue;
+            const before = p.heard.get(d.id) ?? 0;
+            if (seq <= before) continue;
+            p.heard.set(d.id, seq);
+            const mine = writes.get(d.id);
+            for (let s = before + 1; s <= seq; s++) {
+              const w = mine?.get(s);
+              if (w && --w.left === 0) w.done = now;
+            }
           }
         });
         ws.once('open', () => ws.send(JSON.stringify({ t: 'sub', c: 'daily' })));

@@ -40,7 +40,7 @@
   });
 
   // Live listeners: one socket for all collections; the host sends a whole collection on subscribe
-  // and then each changed document, and every listener gets the whole collection each time.
+  // and then the changed documents, and every listener gets the whole collection each time.
   const cols = new Map();
   let sock = null;
   let wait = 500;
@@ -66,7 +66,11 @@
         for (const d of m.docs) keep(col, d);
         col.ready = true;
         tell(col);
-      } else if (m.t === 'doc' && keep(col, m) && col.ready) tell(col);
+      } else if (m.t === 'docs' && Array.isArray(m.docs)) {
+        let changed = false;
+        for (const d of m.docs) changed = keep(col, d) || changed;
+        if (changed && col.ready) tell(col);
+      }
     };
     s.onclose = () => {
       sock = null;

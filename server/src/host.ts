@@ -27,6 +27,8 @@ import { createStore, migrate, type Person, type Store } from './store';
 
 export const COOKIE = 'qb_session';
 const SESSION_DAYS = 400;
+/** How long a process trusts a session it has checked; a sign-out elsewhere takes this long here. */
+const SESSION_CACHE_MS = 10_000;
 const CHANNEL = 'quillaby_doc';
 const CLIENT_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 
@@ -96,6 +98,7 @@ export async function createHost(o: HostOptions): Promise<Host> {
   const { db } = o;
   await migrate(db);
   const store = createStore(db);
+  await store.dropExpiredSessions();
   const madeCodes = {
     club: await setupCode(store, 'club_code', o.clubCode, 3),
     owner: await setupCode(store, 'owner_code', o.ownerCode, 4),
@@ -108,9 +111,19 @@ export async function createHost(o: HostOptions): Promise<Host> {
   const notify = db.kind === 'postgres' ? { notify: { channel: CHANNEL, from: me } } : {};
   if (db.kind === 'postgres') await db.listen(CHANNEL, hub.fromOther, hub.resync);
 
+  // Sessions seen in the last seconds, so that a busy club does not ask the database on every write.
+  const sessions = new Map<string, { p: Person; until: number }>();
   async function personOf(token: string | undefined): Promise<Person | null> {
     if (!token || token.length > 200) return null;
-    return store.sessionPerson(tokenHash(token));
+    const h = tokenHash(token);
+    const now = Date.now();
+    const hit = sessions.get(h);
+    if (hit && hit.until > now) return hit.p;
+    const p = await store.sessionPerson(h);
+    if (sessions.size > 10_000) sessions.clear();
+    if (p) sessions.set(h, { p, until: now + SESSION_CACHE_MS });
+    else sessions.delete(h);
+    return p;
   }
   async function signedIn(c: Context): Promise<Person> {
     const p = await personOf(getCookie(c, COOKIE));
@@ -201,7 +214,10 @@ export async function createHost(o: HostOptions): Promise<Host> {
 
   app.post('/api/signout', async (c) => {
     const token = getCookie(c, COOKIE);
-    if (token) await store.dropSession(tokenHash(token));
+    if (token) {
+      sessions.delete(tokenHash(token));
+      await store.dropSession(tokenHash(token));
+    }
     deleteCookie(c, COOKIE, { path: '/' });
     return c.json({ ok: true });
   });
@@ -392,12 +408,29 @@ function createHub(store: Store, self: string | null) {
     const docs = await store.docs(c);
     if (s.readyState === s.OPEN) send(s, JSON.stringify({ t: 'all', c, docs }));
   }
+  // Changes that arrive together go out together: one message per listener and turn of the event
+  // loop, however many people wrote meanwhile.
+  const pending = new Map<Collection, Map<string, { id: string; data: unknown; rev: number }>>();
+  let flushing = false;
+  function flush() {
+    flushing = false;
+    for (const [c, docs] of pending) {
+      const msg = JSON.stringify({ t: 'docs', c, docs: [...docs.values()] });
+      for (const s of subs.get(c) ?? []) send(s, msg);
+    }
+    pending.clear();
+  }
   function publish(c: Collection, id: string, data: unknown, rev: number) {
     const key = `${c}/${id}`;
     if ((sent.get(key) ?? 0) >= rev) return;
     sent.set(key, rev);
-    const msg = JSON.stringify({ t: 'doc', c, id, data, rev });
-    for (const s of subs.get(c) ?? []) send(s, msg);
+    if (!subs.get(c)?.size) return;
+    if (!pending.has(c)) pending.set(c, new Map());
+    pending.get(c)!.set(id, { id, data, rev });
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flush);
+    }
   }
   return {
     publish,

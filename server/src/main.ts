@@ -1,5 +1,5 @@
 // `npm run host`: the game and its host on one address. Settings come from the environment.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
@@ -13,6 +13,43 @@ const staticDir = resolve(env.HOST_STATIC || fileURLToPath(new URL('../../dist',
 const num = (v: string | undefined) =>
   v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined;
 
+/** The embedded database is for one process: a second host on the same folder would break it. */
+function lockFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const lock = `${dir}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      process.on('exit', () => rmSync(lock, { force: true }));
+      return;
+    } catch {
+      let pid = 0;
+      try {
+        pid = Number(readFileSync(lock, 'utf8'));
+      } catch {
+        // Gone meanwhile: try again.
+      }
+      if (pid && pid !== process.pid && alive(pid)) {
+        console.error(
+          `Another host (process ${pid}) uses ${dir}. Stop it, or set HOST_DATA to another folder.`,
+        );
+        process.exit(1);
+      }
+      // A lock left by a host that did not stop cleanly.
+      rmSync(lock, { force: true });
+    }
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function main() {
   let db: Db;
   if (env.DATABASE_URL) {
@@ -20,6 +57,7 @@ async function main() {
     console.log('Data: PostgreSQL (DATABASE_URL).');
   } else {
     const dir = resolve(env.HOST_DATA || 'host-data');
+    lockFolder(dir);
     db = await openEmbedded(dir);
     console.log(`Data: ${dir}`);
   }

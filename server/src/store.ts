@@ -147,6 +147,9 @@ export function createStore(db: Db) {
       );
       return r ? asPerson(r) : null;
     },
+    async dropExpiredSessions(): Promise<void> {
+      await db.query('DELETE FROM session WHERE expires_at <= now()');
+    },
     async dropSession(tokenHash: string): Promise<void> {
       await db.query('DELETE FROM session WHERE token_hash = $1 OR expires_at <= now()', [tokenHash]);
     },

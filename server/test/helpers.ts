@@ -139,7 +139,10 @@ export class Live {
   private waiters: (() => void)[] = [];
   constructor(readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      this.msgs.push(JSON.parse(String(raw)));
+      const m = JSON.parse(String(raw));
+      // Changes come in batches; the tests read them one by one.
+      if (m.t === 'docs') for (const d of m.docs) this.msgs.push({ t: 'doc', c: m.c, ...d });
+      else this.msgs.push(m);
       for (const w of this.waiters.splice(0)) w();
     });
   }
