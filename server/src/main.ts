@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
+import { copyClub } from './copy';
 import { type Db, openEmbedded, openPostgres } from './db';
 import { createHost } from './host';
 
@@ -55,6 +56,19 @@ async function main() {
   if (env.DATABASE_URL) {
     db = await openPostgres(env.DATABASE_URL);
     console.log('Data: PostgreSQL (DATABASE_URL).');
+    if (env.HOST_COPY_FROM) {
+      // A club that outgrew the embedded database brings everything along, once.
+      const dir = resolve(env.HOST_COPY_FROM);
+      lockFolder(dir);
+      const from = await openEmbedded(dir);
+      try {
+        console.log(
+          `Copied ${await copyClub(from, db)} rows from ${dir}. Remove HOST_COPY_FROM for the next start.`,
+        );
+      } finally {
+        await from.close();
+      }
+    }
   } else {
     const dir = resolve(env.HOST_DATA || 'host-data');
     lockFolder(dir);

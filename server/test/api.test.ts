@@ -1,5 +1,6 @@
 // The host's API and its checks, against the embedded database and, with DATABASE_URL, PostgreSQL.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { copyClub } from '../src/copy';
 import {
   type Backend,
   CLUB,
@@ -483,5 +484,45 @@ if (process.env.DATABASE_URL) {
         await base.drop();
       }
     });
+  });
+}
+
+if (process.env.DATABASE_URL) {
+  const pg = postgres(process.env.DATABASE_URL);
+  it('moves a club from the embedded database to PostgreSQL with its people, sessions and documents', async () => {
+    const disk = await embedded.fresh(true);
+    const target = await pg.fresh();
+    const small = await start(await disk.open());
+    const a = new Client(small.url);
+    const id = (await a.signin('Ann')).id;
+    await a.put('daily', id, daily(3));
+    await a.req('PUT', '/api/hot', { data: { screen: 'town' } });
+    await small.close();
+    try {
+      const from = await disk.open();
+      const to = await target.open();
+      expect(await copyClub(from, to)).toBeGreaterThanOrEqual(6);
+      // Once only: a database that holds a club is never overwritten.
+      await expect(copyClub(from, to)).rejects.toThrow('already holds a club');
+      await from.close();
+      const big = await start(to);
+      try {
+        const a2 = new Client(big.url);
+        a2.cookie = a.cookie;
+        expect((await a2.req('GET', '/api/me')).json).toMatchObject({ id, name: 'Ann' });
+        expect(await a2.docs('daily')).toMatchObject([{ id, data: daily(3) }]);
+        expect((await a2.req('GET', '/api/hot')).json).toEqual({ data: { screen: 'town' } });
+        const before = (await a2.req('GET', `/api/docs/daily/${id}`)).json.rev as number;
+        expect(((await a2.put('daily', id, daily(1))).json.rev as number) > before).toBe(true);
+        expect(
+          (await new Client(big.url).req('POST', '/api/signin', { name: 'Ann', code: CLUB })).status,
+        ).toBe(409);
+      } finally {
+        await big.close();
+      }
+    } finally {
+      await disk.drop();
+      await target.drop();
+    }
   });
 }
