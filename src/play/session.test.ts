@@ -433,6 +433,29 @@ describe('resume', () => {
     if (screen !== 'play') expect(shown).toEqual([screen]);
   });
 
+  it('a stored or lent state from a larger loom opens as the cloth it fits, still solvable', () => {
+    const L = tabby();
+    const sol = solutionState(L);
+    const big = {
+      ...sol,
+      thr: [1, 9, 1, 2, 1, 2],
+      trd: [...sol.trd, [1], [2], [3], [4]],
+      warp: ['D' as const],
+    };
+    for (const how of ['stored', 'lent'] as const) {
+      const r = rig([L]);
+      if (how === 'stored') {
+        r.progress.prog.states[L.id] = big;
+        r.s.open(L);
+      } else r.s.resume({ screen: 'play', id: L.id, S: big });
+      expect(r.s.S?.trd, how).toHaveLength(4);
+      expect(r.s.EV?.usedT, how).toBe(2);
+      expect(r.s.apply({ k: 'thr', j: 1, s: 2 }, true), how).toBe(true);
+      r.s.render({ type: 'edit' });
+      expect(r.s.EV?.solved, how).toBe(true);
+    }
+  });
+
   it('takes the snapshot state', () => {
     const L = tabby();
     const r = rig([L]);
