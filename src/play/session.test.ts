@@ -145,6 +145,25 @@ describe('twin cloths', () => {
     expect(L.cloth).toBe('Left');
   });
 
+  it('an order started from the open copy with its second cloth on the loom opens the record as it is', () => {
+    const L = twin();
+    const r = rig([L]);
+    r.s.open(L);
+    r.s.setTab(1);
+    r.s.open(r.s.L!, { fresh: true, rush: 'thrift' });
+    expect([r.s.L?.cloth, r.s.L?.twin?.cloth, r.s.S?.tab]).toEqual(['Left', 'Right', 0]);
+    // The baker's picks come back on the baker's cloth.
+    r.s.setTab(1);
+    for (const t of [1, 2, 1, 2]) r.s.press(t);
+    advance(300);
+    r.s.open(tabby());
+    r.s.open(L);
+    expect([r.s.L?.cloth, r.s.S?.tab]).toEqual(['Right', 1]);
+    expect(r.s.S?.trd).toEqual([[1], [2], [1], [2]]);
+    expect(r.s.L?.trd).toEqual(L.twin?.trd);
+    expect(r.s.L?.target).toEqual(L.twin?.target);
+  });
+
   it('judges both cloths: solved only when both are', () => {
     const L = twin();
     const r = rig([L]);

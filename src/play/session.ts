@@ -89,6 +89,8 @@ export function createSession(deps: SessionDeps): Session {
 
   // Which cloth the open copy of a twin Level describes (0: its first).
   let lTab = 0;
+  /** The Level that open was given for the open copy. */
+  let origin: Level | null = null;
   let saveTimer: unknown = null;
   let solveTimer: unknown = null;
   let lessonTimer: unknown = null;
@@ -364,7 +366,10 @@ export function createSession(deps: SessionDeps): Session {
     cancel(stuckTimer);
     solveTimer = lessonTimer = stuckTimer = null;
 
-    // 1.
+    // 1. An order started from the open cloth (the solved card, "Try again") opens the record that the
+    // open copy came from: a twin's copy may have its second cloth on the loom.
+    if (level === s.L && origin) level = origin;
+    origin = level;
     const L = level.twin ? clone(level) : level;
     s.L = L;
     lTab = 0;
