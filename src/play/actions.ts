@@ -181,7 +181,7 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
       return;
     }
     const i = pickToWeave();
-    if (i === null) return;
+    if (i === null || s.weftOut()) return;
     if (s.ui.feet.length === 0) {
       s.flash(L.mode === 'lever' ? MSG.noLever : MSG.noFoot);
       return;

@@ -331,13 +331,17 @@ export function createSession(deps: SessionDeps): Session {
     }, FLASH_MS);
   }
 
+  function weftOut(): boolean {
+    const r = s.ui.rush;
+    if (r?.kind !== 'thrift' || r.done || r.used < r.budget) return false;
+    flash('There is no more weft. Press Try again to start the commission again.');
+    return true;
+  }
+
   function spendPick(): boolean {
     const r = s.ui.rush;
     if (r?.kind !== 'thrift' || r.done) return true;
-    if (r.used >= r.budget) {
-      flash('There is no more weft. Press Try again to start the commission again.');
-      return false;
-    }
+    if (weftOut()) return false;
     r.used += 1;
     hooks.renderRush?.(s);
     return true;
@@ -548,6 +552,7 @@ export function createSession(deps: SessionDeps): Session {
     },
     stopRush,
     spendPick,
+    weftOut,
     pickTime: pickTimeNow,
     cardTexts: cardTextsNow,
     colorNames,
