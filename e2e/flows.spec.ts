@@ -2,7 +2,18 @@
 // Each test reads the page as a player would and the game's own state to know what to do next.
 import { expect, type Page, test } from '@playwright/test';
 import { BOLTS, LEVELS } from '../src/content';
-import { clickPart, openAll, openFromBoard, rect, state, stopLesson } from './helpers';
+import {
+  chapter,
+  clickPart,
+  openAll,
+  openFromBoard,
+  rect,
+  seed,
+  solved,
+  state,
+  stopLesson,
+  through,
+} from './helpers';
 
 interface Lvl {
   id: string;
@@ -40,26 +51,7 @@ const storyCard = (page: Page) => page.locator('dialog.story[open]');
 const level = (page: Page) => state<Lvl>(page, 's.L');
 const loom = (page: Page) => state<Loom>(page, 's.S');
 
-/** A stored progress record for the first visit only, with the weave animation off. */
-async function seed(page: Page, prog: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    (p) => {
-      if (sessionStorage.getItem('qb-seeded')) return;
-      sessionStorage.setItem('qb-seeded', '1');
-      localStorage.setItem('qb-progress', JSON.stringify(p));
-    },
-    { v2: true, ...prog, settings: { speed: 'off', ...((prog.settings as object) ?? {}) } },
-  );
-}
-
-/** Solve records for these commissions, at no particular score. */
-function solved(ids: string[]): Record<string, { S: number; T: number; travel: number }> {
-  return Object.fromEntries(ids.map((id) => [id, { S: 9, T: 9, travel: 0 }]));
-}
-const chapter = (n: number) => LEVELS.filter((L) => L.bolt === n).map((L) => L.id);
 const chapterName = (n: number) => BOLTS.find((b) => b.n === n)?.name ?? '';
-const through = (n: number) =>
-  LEVELS.filter((L) => (L.bolt ?? -1) >= 0 && (L.bolt ?? -1) <= n).map((L) => L.id);
 
 /** Hangs every end that is not set on its solution shaft, by clicking its crossing on the loom. */
 async function hangThreads(page: Page): Promise<void> {

@@ -149,7 +149,12 @@ export function createControls(d: ControlsDeps): Controls {
   function ruleGroup(): HTMLElement {
     tiles = [];
     // One tab stop for the 8 tiles: the arrow keys move along them, Enter presses one.
-    const grid = h('div', { class: 'rule-tiles', role: 'grid', 'aria-label': 'The rule' });
+    const grid = h('div', {
+      class: 'rule-tiles',
+      role: 'grid',
+      'aria-label': 'The rule',
+      'data-coach': 'rules',
+    });
     const line = h('div', { class: 'rule-line', role: 'row' });
     grid.append(line);
     grid.addEventListener('keydown', (e) => {

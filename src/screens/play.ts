@@ -38,7 +38,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
     headLine: h('p', { class: 'eyebrow', id: 'playHead' }),
     name: h('h1', { class: 'screen-h', id: 'playName' }),
     brief: h('p', { class: 'brief', id: 'playBrief' }),
-    rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rules' }),
+    rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rulelist' }),
     rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),
     tabs: h('div', {
       class: 'tabs seg',
