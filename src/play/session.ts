@@ -411,7 +411,6 @@ export function createSession(deps: SessionDeps): Session {
     Object.assign(ui, freshUI(), {
       liftThreads: L.mode === 'hand' ? [] : null,
       solvedShown: used && Object.hasOwn(prog.solved, L.id),
-      lessonNote: ui.lessonNote,
     });
 
     // 7.
