@@ -2,6 +2,7 @@
 import { BOLTS, LEVELS, MENDING } from '../content';
 import { DAILY_NOTES } from '../content/dailynotes';
 import { kindFor, NAMES, note } from '../daily';
+import { isDate } from '../daily/calendar';
 import { dailyDays, fmtDay, streak } from '../daily/flow';
 import { BOOK, KEY } from '../lessons';
 import { reducedMotion } from '../play/panels';
@@ -31,7 +32,8 @@ type Deps = Pick<
   | 'go'
 >;
 
-const fmtDate = (d: string) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d);
+// A stored date that is no date shows nothing rather than the stored text.
+const fmtDate = (d: string) => (isDate(d) ? fmtDay(d) : '');
 
 export function wireScreens(
   app: Deps & Pick<AppCtx, 'shell'>,
