@@ -52,4 +52,14 @@ test.describe('words', () => {
     await openFromBoard(page, 'Two Curtains');
     await expect(page.getByRole('button', { name: 'Weave the school curtain', exact: true })).toBeVisible();
   });
+
+  test('the legend of a set treadling shows Space as a key cap', async ({ page }) => {
+    await seed(page, { solved: solved(through(2)), seen: { 'story-intro': true, 'story-3': true } });
+    await page.goto('/');
+    await openFromBoard(page, 'Herringbone');
+    const legend = page.locator('#legend');
+    await expect(legend).toContainText('The treadling is set.');
+    await expect(legend.locator('kbd').first()).toHaveText('Space');
+    await expect(legend).toContainText('Press a treadle, or Space, to weave the next pick');
+  });
 });

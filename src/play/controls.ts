@@ -45,7 +45,7 @@ export function legendL9(L: Level): string {
   let t = '';
   if (L.lockTrd) {
     t +=
-      '**The treadling is set.** Press a treadle, or Space, to weave the next pick with the treadle that the customer gave. ';
+      '**The treadling is set.** Press a treadle, or [Space], to weave the next pick with the treadle that the customer gave. ';
   }
   t +=
     '**Set up:** click a thread where it goes across a shaft to hang it there. Click a hook in the **tie-up** to tie a cord from a treadle to a shaft. ';
