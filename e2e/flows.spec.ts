@@ -342,6 +342,46 @@ test.describe('flows', () => {
     await expect(page.getByRole('group', { name: 'Loom rules for the weaver' })).toBeVisible();
   });
 
+  test('inside a host, the market starts when the last cloth of chapter 2 opens the sample loom', async ({
+    page,
+  }) => {
+    // A host whose store lists nothing; it records the collections that the game listens to.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { heard: string[] };
+      w.heard = [];
+      w.quillabyHost = {
+        use: async (name: string) => {
+          if (name === 'db')
+            return {
+              collection: (c: string) => ({
+                onSnapshot: (ok: (docs: unknown[]) => void) => {
+                  w.heard.push(c);
+                  setTimeout(() => ok([]), 0);
+                  return () => {};
+                },
+              }),
+              doc: () => ({ set: async () => undefined }),
+            };
+          if (name === 'user')
+            return { id: () => 'me', isOwner: () => false, can: () => true, profiles: async () => ({}) };
+          return null;
+        },
+      };
+    });
+    const last = chapter(2).at(-1) ?? '';
+    await seed(page, {
+      solved: solved(through(2).filter((id) => id !== last)),
+      seen: { rush: true, 'story-intro': true, 'story-1': true, 'story-2': true },
+    });
+    await page.goto('/');
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    expect(await heard()).not.toContain('pub');
+    await openFromBoard(page, LEVELS.find((L) => L.id === last)?.name ?? '');
+    await weaveSolution(page);
+    await expect(solvedCard(page).getByText(/The sample loom is yours now\./)).toBeVisible();
+    await expect.poll(heard).toContain('pub');
+  });
+
   test('a thrift commission from the town: P + 2 picks of weft, then Try again', async ({ page }) => {
     await seed(page, {
       solved: solved(through(3)),

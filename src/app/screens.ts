@@ -158,6 +158,7 @@ export function wireNavigation(
     | 'book'
     | 'sample'
     | 'settings'
+    | 'market'
     | 'today'
     | 'kindOpen'
   >,
@@ -176,6 +177,9 @@ export function wireNavigation(
   }
 
   function refreshModes(): void {
+    // The sample loom or the board may open during play (a solve, the open setting): the market starts
+    // then, not only at start-up. It connects once.
+    if (progress.boardOn() || progress.sampleOn()) void app.market.init();
     const t = title.tiles;
     const mark = (tile: { el: HTMLElement }, open: boolean) =>
       tile.el.setAttribute('aria-disabled', String(!open));
