@@ -2,33 +2,25 @@
 // Each test reads the page as a player would and the game's own state to know what to do next.
 import { expect, type Page, test } from '@playwright/test';
 import { BOLTS, LEVELS } from '../src/content';
-import { clickPart, openAll, openFromBoard, rect, state, stopLesson } from './helpers';
+import {
+  chapter,
+  clickPart,
+  openAll,
+  openFromBoard,
+  rect,
+  seed,
+  solved,
+  state,
+  stopLesson,
+  through,
+} from './helpers';
 import { hangThreads, level, loom, tieUp, treadle, weaveSolution } from './weave';
 
 const banner = (page: Page) => page.getByRole('banner');
 const solvedCard = (page: Page) => page.locator('dialog.solved[open]');
 const storyCard = (page: Page) => page.locator('dialog.story[open]');
 
-/** A stored progress record for the first visit only, with the weave animation off. */
-async function seed(page: Page, prog: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    (p) => {
-      if (sessionStorage.getItem('qb-seeded')) return;
-      sessionStorage.setItem('qb-seeded', '1');
-      localStorage.setItem('qb-progress', JSON.stringify(p));
-    },
-    { v2: true, ...prog, settings: { speed: 'off', ...((prog.settings as object) ?? {}) } },
-  );
-}
-
-/** Solve records for these commissions, at no particular score. */
-function solved(ids: string[]): Record<string, { S: number; T: number; travel: number }> {
-  return Object.fromEntries(ids.map((id) => [id, { S: 9, T: 9, travel: 0 }]));
-}
-const chapter = (n: number) => LEVELS.filter((L) => L.bolt === n).map((L) => L.id);
 const chapterName = (n: number) => BOLTS.find((b) => b.n === n)?.name ?? '';
-const through = (n: number) =>
-  LEVELS.filter((L) => (L.bolt ?? -1) >= 0 && (L.bolt ?? -1) <= n).map((L) => L.id);
 
 test.describe('flows', () => {
   test.use({ viewport: { width: 1400, height: 1000 } });
@@ -185,6 +177,138 @@ test.describe('flows', () => {
     expect(typeof prog.rush[L.id]?.t).toBe('number');
     expect(prog.notes[`${L.id}#r0`]).toMatchObject({ r: false, ok: true, f: want?.from });
   });
+  test("a rush card skipped by leaving the screen keeps its note off another commission's card", async ({
+    page,
+  }) => {
+    // 1-4 is the only woven commission of chapter 1 without a rush record; 1-2 is not woven yet.
+    const woven = through(1).filter((id) => id !== '1-2');
+    const basket = LEVELS.find((L) => L.id === '1-2');
+    await seed(page, {
+      solved: solved(woven),
+      seen: { rush: true, 'story-intro': true, 'story-1': true, share: true },
+      rush: Object.fromEntries(woven.filter((id) => id !== '1-4').map((id) => [id, { t: 99 }])),
+      settings: { speed: 'fast' },
+    });
+    await page.goto('/');
+    await banner(page).getByRole('button', { name: 'Commissions', exact: true }).click();
+    await page
+      .getByRole('region', { name: 'Chapter 1', exact: true })
+      .getByRole('button', { name: 'Start a rush commission' })
+      .click();
+    await storyCard(page).getByRole('button', { name: 'Start' }).click();
+    expect((await level(page)).id).toBe('1-4');
+    await weaveSolution(page);
+    // The solved sweep runs: the player leaves for the board before the card comes.
+    await expect.poll(() => state(page, 's.ui.celebrate !== null')).toBe(true);
+    await banner(page).getByRole('button', { name: 'Commissions', exact: true }).click();
+    await expect(solvedCard(page)).toHaveCount(0);
+
+    await openFromBoard(page, basket?.name ?? '');
+    await weaveSolution(page);
+    const card = solvedCard(page);
+    await expect(card).toBeVisible();
+    await expect(card.getByText(`A note from ${basket?.from}`, { exact: true })).toBeVisible();
+    await expect(card.getByText(/Rush delivery/)).toHaveCount(0);
+    const prog = await page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? '{}'));
+    expect(prog.notes['1-2']).toMatchObject({ r: false });
+  });
+
+  test('"Copy the result" copies the cloth just solved, and shows the text when the clipboard refuses', async ({
+    page,
+  }) => {
+    // A stored best without a hint; this solve takes a hint, so it is not stored.
+    const L0 = LEVELS.find((L) => L.id === '1-3');
+    await seed(page, {
+      solved: { ...solved(through(1)), '1-3': { S: 2, T: 2, travel: 0, help: false } },
+      seen: { rush: true, 'story-intro': true, 'story-1': true },
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('refused')) },
+      });
+    });
+    await page.goto('/');
+    await openFromBoard(page, L0?.name ?? '');
+    // The hints, then Wren shows the threading: help is used.
+    const reveal = page.locator('.qb-reveal');
+    for (let k = 0; k < 3 && !(await reveal.isVisible()); k++)
+      await page.getByRole('button', { name: 'Hint' }).click();
+    await reveal.click();
+    await weaveSolution(page);
+    const card = solvedCard(page);
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: 'Copy the result' }).click();
+    await expect(
+      card.getByText(
+        'This page cannot copy to your clipboard. The text is below, and it is selected. Copy it from there.',
+      ),
+    ).toBeVisible();
+    const area = card.locator('textarea');
+    await expect(area).toBeFocused();
+    const text = await area.inputValue();
+    expect(text.split('\n')[1]).toBe('2 shafts · 2 treadles · at par · with a hint');
+  });
+
+  test("Wren's news of a new challenge rule names the sample loom's own control", async ({ page }) => {
+    await seed(page, {
+      solved: solved(through(5)),
+      seen: { rush: true, thrift: true, sample: true, 'story-intro': true, 'story-6': true },
+    });
+    await page.goto('/');
+    await openFromBoard(page, 'Thin Shafts');
+    await weaveSolution(page);
+    const card = solvedCard(page);
+    await expect(
+      card.getByText(
+        /^Wren: Your challenge codes can have a new loom rule now: .*heddles.*\. Find it on the sample loom, in Loom rules for the weaver\.$/,
+      ),
+    ).toBeVisible();
+    await card.getByRole('button', { name: 'Go back to the loom' }).click();
+    await banner(page).getByRole('button', { name: 'Sample loom', exact: true }).click();
+    await page.getByRole('button', { name: 'Set up the loom' }).click();
+    await expect(page.getByRole('group', { name: 'Loom rules for the weaver' })).toBeVisible();
+  });
+
+  test('inside a host, the market starts when the last cloth of chapter 2 opens the sample loom', async ({
+    page,
+  }) => {
+    // A host whose store lists nothing; it records the collections that the game listens to.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { heard: string[] };
+      w.heard = [];
+      w.quillabyHost = {
+        use: async (name: string) => {
+          if (name === 'db')
+            return {
+              collection: (c: string) => ({
+                onSnapshot: (ok: (docs: unknown[]) => void) => {
+                  w.heard.push(c);
+                  setTimeout(() => ok([]), 0);
+                  return () => {};
+                },
+              }),
+              doc: () => ({ set: async () => undefined }),
+            };
+          if (name === 'user')
+            return { id: () => 'me', isOwner: () => false, can: () => true, profiles: async () => ({}) };
+          return null;
+        },
+      };
+    });
+    const last = chapter(2).at(-1) ?? '';
+    await seed(page, {
+      solved: solved(through(2).filter((id) => id !== last)),
+      seen: { rush: true, 'story-intro': true, 'story-1': true, 'story-2': true },
+    });
+    await page.goto('/');
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    expect(await heard()).not.toContain('pub');
+    await openFromBoard(page, LEVELS.find((L) => L.id === last)?.name ?? '');
+    await weaveSolution(page);
+    await expect(solvedCard(page).getByText(/The sample loom is yours now\./)).toBeVisible();
+    await expect.poll(heard).toContain('pub');
+  });
+
   test('a thrift commission from the town: P + 2 picks of weft, then Try again', async ({ page }) => {
     await seed(page, {
       solved: solved(through(3)),
@@ -552,11 +676,16 @@ test.describe('flows', () => {
 
     // The second swatch is pressed to change cloths.
     const other = page.locator('#swatchBox figure').nth(1);
-    await expect(other).toHaveAttribute('aria-label', `Weave ${second}`);
+    // The cloth's name is in the middle of a sentence: "the apron of the baker".
+    const mid = (name: string) => name.replace(/^The /, 'the ');
+    await expect(other).toHaveAttribute('aria-label', `Weave ${mid(second)}`);
     await other.click();
     expect(await state(page, 's.S.tab')).toBe(1);
     await expect(page.locator('#swatchBox figure').nth(1)).not.toHaveAttribute('aria-label', /^Weave/);
-    await expect(page.locator('#swatchBox figure').nth(0)).toHaveAttribute('aria-label', `Weave ${first}`);
+    await expect(page.locator('#swatchBox figure').nth(0)).toHaveAttribute(
+      'aria-label',
+      `Weave ${mid(first)}`,
+    );
     await tieUp(page);
     await treadle(page);
     const card = solvedCard(page);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { LEVELS } from '../src/content';
 
 export interface Box {
   x: number;
@@ -55,8 +56,12 @@ export async function stopLesson(page: Page): Promise<void> {
   }
 }
 
-/** Opens a commission from the board by its name, past any story pages and its lesson. */
-export async function openFromBoard(page: Page, name: string): Promise<void> {
+/** Opens a commission from the board by its name, past any story pages and (unless kept) its lesson. */
+export async function openFromBoard(
+  page: Page,
+  name: string,
+  opts: { lesson?: boolean } = {},
+): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
   const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   await page
@@ -74,5 +79,28 @@ export async function openFromBoard(page: Page, name: string): Promise<void> {
       .click();
   }
   await expect(page.locator('#playName')).toHaveText(name);
-  await stopLesson(page);
+  if (!opts.lesson) await stopLesson(page);
 }
+
+/** Wren's lesson card. */
+export const lessonCard = (page: Page) => page.locator('.coach-card');
+
+/** A stored progress record for the first visit only, with the weave animation off. */
+export async function seed(page: Page, prog: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    (p) => {
+      if (sessionStorage.getItem('qb-seeded')) return;
+      sessionStorage.setItem('qb-seeded', '1');
+      localStorage.setItem('qb-progress', JSON.stringify(p));
+    },
+    { v2: true, ...prog, settings: { speed: 'off', ...((prog.settings as object) ?? {}) } },
+  );
+}
+
+/** Solve records for these commissions, at no particular score. */
+export function solved(ids: string[]): Record<string, { S: number; T: number; travel: number }> {
+  return Object.fromEntries(ids.map((id) => [id, { S: 9, T: 9, travel: 0 }]));
+}
+export const chapter = (n: number) => LEVELS.filter((L) => L.bolt === n).map((L) => L.id);
+export const through = (n: number) =>
+  LEVELS.filter((L) => (L.bolt ?? -1) >= 0 && (L.bolt ?? -1) <= n).map((L) => L.id);

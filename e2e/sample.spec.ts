@@ -186,3 +186,44 @@ test('the last cloth continues with its saved state', async ({ page }) => {
   expect(await call<unknown>(page, 'state')).toEqual(before);
   expect(await call<unknown[]>(page, 'opened')).toHaveLength(2);
 });
+
+test.describe('a browser that can share files', () => {
+  /** A share sheet that says it can share any file, and records what it was given. */
+  async function withSheet(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: string[] };
+      w.shared = [];
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (d: { files: File[] }) => {
+          w.shared.push(d.files[0].name);
+        },
+      });
+    });
+  }
+  const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+
+  test('on a desktop the picture still downloads', async ({ page }) => {
+    await withSheet(page);
+    await open(page);
+    await setUp(page, { W: '8', P: '8', start: 'Point twill (diamonds)' });
+    const [png] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('#extra').getByRole('button', { name: 'Save as image' }).click(),
+    ]);
+    expect(png.suggestedFilename()).toBe('quillaby-cloth.png');
+    expect(await shared(page)).toEqual([]);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('the draft goes to the share sheet', async ({ page }) => {
+      await withSheet(page);
+      await open(page);
+      await setUp(page, { W: '8', P: '8', start: 'Point twill (diamonds)' });
+      await page.locator('#extra').getByRole('button', { name: 'Save draft (WIF)' }).click();
+      await expect.poll(() => shared(page)).toEqual(['quillaby-draft.wif.txt']);
+    });
+  });
+});

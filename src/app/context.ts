@@ -85,8 +85,7 @@ export interface AppCtx {
 export const HOSTED_URL = (import.meta.env.VITE_HOSTED_URL as string | undefined) ?? '';
 /** The web version's address (ending in "/play/"), for links made inside the phone shell. */
 export const WEB_URL = (import.meta.env.VITE_WEB_URL as string | undefined) ?? '';
-/** The phone shell announces itself with a global object before the game starts. */
-export const inShell = () => typeof (globalThis as Record<string, unknown>).quillabyShell === 'object';
+export { inShell } from '../sample/share';
 
 let input: InputWatch | null = null;
 /** Watches the kind of the player's input; started once, at start-up. */

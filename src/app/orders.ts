@@ -13,8 +13,11 @@ export function wireOrders(
   function renderRush(s: Session): void {
     const o = s.ui.rush;
     play.rushBar.hidden = !o;
-    if (!o) return;
-    const m = barModel(o, realTimers.now(), !!s.EV?.solved);
+    const m = o ? barModel(o, realTimers.now(), !!s.EV?.solved) : null;
+    play.rushSmall.textContent = m?.small ?? '';
+    play.rushSmall.hidden = !m?.small;
+    play.rushSmall.classList.toggle('muted', !!m?.muted);
+    if (!o || !m) return;
     play.rushBar.classList.toggle('muted', m.muted);
     play.rushBar.replaceChildren(
       h('strong', {}, m.head),

@@ -59,7 +59,7 @@ export function wirePanels(
       r.captions[1 - onLoom].replaceChildren(`${otherName} · `, h('u', {}, 'weave this'));
       r.captions[1 - onLoom].parentElement?.setAttribute(
         'aria-label',
-        other.cloth ? `Weave ${other.cloth}` : 'Weave the other cloth',
+        other.cloth ? `Weave ${other.cloth.replace(/^The /, 'the ')}` : 'Weave the other cloth',
       );
     }
     drawSmallSwatch(play.smallSwatch, input);

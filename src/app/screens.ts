@@ -2,6 +2,7 @@
 import { BOLTS, LEVELS, MENDING } from '../content';
 import { DAILY_NOTES } from '../content/dailynotes';
 import { kindFor, NAMES, note } from '../daily';
+import { isDate } from '../daily/calendar';
 import { dailyDays, fmtDay, streak } from '../daily/flow';
 import { BOOK, KEY } from '../lessons';
 import { reducedMotion } from '../play/panels';
@@ -31,7 +32,8 @@ type Deps = Pick<
   | 'go'
 >;
 
-const fmtDate = (d: string) => (/^\d{4}-\d{2}-\d{2}$/.test(d) ? fmtDay(d) : d);
+// A stored date that is no date shows nothing rather than the stored text.
+const fmtDate = (d: string) => (isDate(d) ? fmtDay(d) : '');
 
 export function wireScreens(
   app: Deps & Pick<AppCtx, 'shell'>,
@@ -156,6 +158,7 @@ export function wireNavigation(
     | 'book'
     | 'sample'
     | 'settings'
+    | 'market'
     | 'today'
     | 'kindOpen'
   >,
@@ -174,6 +177,9 @@ export function wireNavigation(
   }
 
   function refreshModes(): void {
+    // The sample loom or the board may open during play (a solve, the open setting): the market starts
+    // then, not only at start-up. It connects once.
+    if (progress.boardOn() || progress.sampleOn()) void app.market.init();
     const t = title.tiles;
     const mark = (tile: { el: HTMLElement }, open: boolean) =>
       tile.el.setAttribute('aria-disabled', String(!open));

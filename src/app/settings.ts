@@ -4,10 +4,13 @@ import { saveFile } from '../sample/share';
 import { buildSettings, type SettingsPanel } from '../screens/settings';
 import type { AppCtx } from './context';
 
+export const STORE_REFUSED =
+  'This device cannot keep your progress. To keep it, open Settings and press Save progress to a file.';
+
 export function wireSettings(
   app: Pick<
     AppCtx,
-    'progress' | 'session' | 'shell' | 'story' | 'board' | 'go' | 'syncContinue' | 'refreshModes'
+    'progress' | 'session' | 'shell' | 'story' | 'board' | 'toast' | 'go' | 'syncContinue' | 'refreshModes'
   >,
 ): SettingsPanel {
   const { progress, story, shell, session, board } = app;
@@ -53,6 +56,7 @@ export function wireSettings(
             primary: true,
             action: () => {
               progress.reset();
+              settings.message('');
               settings.close();
               settings.sync();
               app.syncContinue();
@@ -65,5 +69,9 @@ export function wireSettings(
       ),
   });
   shell.root.querySelector('header')?.after(settings.el);
+  // Play goes on from memory when the device keeps nothing; the player hears it once.
+  const warn = () => app.toast.show(STORE_REFUSED);
+  progress.hooks.storeRefused = warn;
+  if (progress.store.refused()) warn();
   return settings;
 }

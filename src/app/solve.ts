@@ -9,7 +9,7 @@ import { finishOrder, type RushNote, rushNote } from '../play/orders';
 import { reducedMotion } from '../play/panels';
 import { realTimers } from '../play/session';
 import { createSolveFlow, type SolveFlow } from '../play/solve';
-import { type CardAction, type OrderResult, solvedCard } from '../play/solvedcard';
+import { type CardAction, type CardRecord, solvedCard } from '../play/solvedcard';
 import { type Badge, inChapter } from '../progress/rewards';
 import { localDate } from '../progress/time';
 import { clothCanvas } from '../render';
@@ -46,18 +46,19 @@ type Deps = Pick<
 >;
 
 /**
- * What the solve flow keeps from the end of an order to its card. The rush note waits for the next
- * solved card, which takes it; the order's result stays for the card's copied text.
+ * What the solve flow keeps from the end of an order to its card: the rush note, with the Level whose
+ * order brought it. The next solved card takes it, and shows it only when it is the card of that order.
  */
 export interface SolveState {
-  rushNote: RushNote | null;
-  order: OrderResult | null;
+  rushNote: { id: string; note: RushNote } | null;
 }
+
+const COPIED = 'The result is on your clipboard. It shows the swatch, not the solution.';
 
 export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { state: SolveState } {
   const { progress, session, solvedDlg, fx, toast, friends, story, coach, rect, today } = app;
   const { startRush, renderRush, solvedLevels } = app;
-  const state: SolveState = { rushNote: null, order: null };
+  const state: SolveState = { rushNote: null };
 
   const flow: SolveFlow = createSolveFlow({
     session,
@@ -70,10 +71,11 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
       if (!L || !o) return null;
       session.stopRush();
       const r = finishOrder(progress.prog, L, o, realTimers.now());
-      state.order = r;
-      if (r.kind === 'time' && (inChapter(L) || L.daily)) {
-        state.rushNote = rushNote(progress.prog, L, r.ok, localDate(new Date()));
-      }
+      const note =
+        r.kind === 'time' && (inChapter(L) || L.daily)
+          ? rushNote(progress.prog, L, r.ok, localDate(new Date()))
+          : null;
+      state.rushNote = note ? { id: L.id, note } : null;
       renderRush(session);
       return r;
     },
@@ -88,7 +90,9 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
     chord: () => app.sound.chord(),
     celebrate: (done) => celebrateNow(done),
     show: (L, rec, first, countBefore, openBefore) => {
-      const pendingNote = state.rushNote;
+      // A card skipped by leaving the screen drops its note; another cloth's card never shows it.
+      const pendingNote = rec.rush && state.rushNote?.id === L.id ? state.rushNote.note : null;
+      state.rushNote = null;
       const m = solvedCard(L, rec, first, countBefore, openBefore, {
         bolts: BOLTS,
         boltLevels: (n) => progress.boltLevels(n),
@@ -114,18 +118,15 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
             : null,
       });
       for (const k of m.seenKeys) progress.prog.seen[k] = true;
-      const wasRush = !!state.rushNote;
-      state.rushNote = null;
-      if (m.letter && !wasRush && (inChapter(L) || L.daily) && !progress.prog.notes[L.id]) {
+      if (m.letter && !pendingNote && (inChapter(L) || L.daily) && !progress.prog.notes[L.id]) {
         progress.prog.notes[L.id] = { d: localDate(new Date()), r: false };
       }
       progress.save();
       app.refreshModes();
       const cell = m.cell;
       const cloth = session.S ? clothCanvas(L, session.S, cell) : null;
-      if (!rec.rush) state.order = null;
       const fanfare = fanfareOn();
-      solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next), fanfare);
+      solvedDlg.show(m, cloth, (a: CardAction) => cardAction(a, L, m.next, rec), fanfare);
       if (fanfare) {
         setTimeout(() => {
           const medal = solvedDlg.medal();
@@ -181,7 +182,7 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
       .filter((n): n is string => !!n);
     if (rules.length) {
       out.push(
-        `Your challenge codes can have a new loom rule now: **${rules.join(' and ')}**. Find it on the sample loom, below Make a challenge code.`,
+        `Your challenge codes can have a new loom rule now: **${rules.join(' and ')}**. Find it on the sample loom, in Loom rules for the weaver.`,
       );
     }
     return out;
@@ -248,7 +249,8 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
     } else run();
   }
 
-  function cardAction(a: CardAction, L: Level, next: Level | null): void {
+  /** A button of the solved card; `rec` is the solve that the card shows. */
+  function cardAction(a: CardAction, L: Level, next: Level | null, rec: CardRecord): void {
     switch (a) {
       case 'next':
         solvedDlg.close();
@@ -274,19 +276,12 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
         solvedDlg.close();
         return;
       case 'copy': {
-        const rec = (L.daily && L.date ? progress.prog.daily[L.date] : progress.prog.solved[L.id]) ?? {};
-        const text = shareText(
-          L,
-          { ...rec, rush: state.order },
-          {
-            kindName: L.daily ? NAMES[(L.kind ?? 'plain') as Kind] : undefined,
-            run: streak(Object.keys(progress.prog.daily), today()).run,
-          },
-        );
-        void copyText(text).then((ok) => {
-          if (ok)
-            solvedDlg.message('The result is on your clipboard. It shows the swatch, not the solution.');
+        // The cloth just solved, as the card shows it: not the stored best.
+        const text = shareText(L, rec, {
+          kindName: L.daily ? NAMES[(L.kind ?? 'plain') as Kind] : undefined,
+          run: streak(Object.keys(progress.prog.daily), today()).run,
         });
+        void copyText(text, solvedDlg.line(), COPIED);
         return;
       }
       default:

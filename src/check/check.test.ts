@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOLTS, LEVELS, MENDING, PALETTES } from '../content/index';
 import type { Level } from '../engine';
-import { checkCatalogue, mendingFair, ruleSet } from './check';
+import { checkCatalogue, mendingFair, numberWords, ruleSet } from './check';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x));
 const cat = { LEVELS, MENDING, BOLTS, PALETTES };
@@ -38,6 +38,23 @@ describe('the content check finds the faults it is for', () => {
     const fails = checkCatalogue({ ...cat, LEVELS: levels });
     expect(fails.some((f) => f.id === '0-1' && f.rule === 'unique id')).toBe(true);
     expect(fails.some((f) => f.id === 'chapter 0' && f.rule === 'count')).toBe(true);
+  });
+
+  it.each<[string, string[]]>([
+    ['Put rows that come one after the other on treadles that are next to each other.', ['one']],
+    ['Use two treadles and Twelve picks.', ['two', 'Twelve']],
+    ['The old one had a hole. No one saw it.', []],
+    ['Weave 2 picks with treadle 1.', []],
+    ['Someone left the lone bone.', []],
+  ])('number words in %j', (text, want) => {
+    expect(numberWords(text)).toEqual(want);
+  });
+
+  it('a hint that counts in words', () => {
+    const levels = clone(LEVELS) as Level[];
+    const L = levels.find((l) => l.id === '2-1')!;
+    L.hints = [L.hints![0], 'Weave one pick on each treadle, from treadle 1 to treadle 4.'];
+    expect(rulesOf(checkCatalogue({ ...cat, LEVELS: levels }), '2-1')).toContain('texts');
   });
 
   it('a mending cloth whose tear hides a whole end is unfair', () => {

@@ -2,7 +2,10 @@
 // Each failure names the commission (or table) and the rule it breaks.
 
 import type { Bolt } from '../content/bolts';
+import { DAILY_NOTES } from '../content/dailynotes';
 import type { Palette } from '../content/palettes';
+import { RUSH_NOTES } from '../content/rushnotes';
+import { PAGES } from '../content/story';
 import { BOLT_ROWS, CHAPTER_SIZES, MEND_ROWS, PALETTE_ROWS, ROWS, RULE_SETS } from '../content/table';
 import { evaluate, type Level, ruleRow, solutionState, target } from '../engine';
 import { otherLevel } from '../engine/twin';
@@ -33,6 +36,20 @@ export interface CheckOptions {
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const sentences = (t: string) => t.split(/(?<=[.!?])\s+(?=[A-Z0-9"])/).filter(Boolean);
+
+const NUMBER_WORD = /\b(one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|hundred)\b/gi;
+// "one" as a pronoun counts nothing: "the old one", "no one".
+const PRONOUN_ONE = /\b(no|the|this|that|which|each|every|any|other|old|new|same|next|last)\s+$/i;
+
+/** The number words of a text that count something and so must be digits. */
+export function numberWords(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(NUMBER_WORD)) {
+    if (m[1].toLowerCase() === 'one' && PRONOUN_ONE.test(text.slice(0, m.index))) continue;
+    out.push(m[1]);
+  }
+  return out;
+}
 
 /** The cloth that a Level's own solution weaves, as row strings. */
 export function wovenRows(L: Level): string[] {
@@ -237,11 +254,23 @@ export function checkCatalogue(cat: Catalogue, o: CheckOptions = {}): Failure[] 
     if (L.rushLine && sentences(L.rushLine).length !== 1)
       fail(L.id, 'rush line', 'a rush line is one sentence');
     for (const t of [brief, ...hints, L.thanks ?? '', L.rushLine ?? '']) {
-      if (/\b(two|three|four|five|six|seven|eight|nine|ten)\b/i.test(t))
-        fail(L.id, 'texts', `numbers as digits: "${t}"`);
+      if (numberWords(t).length) fail(L.id, 'texts', `numbers as digits: "${t}"`);
     }
   }
   if (letters !== 29) fail('letters', 'count', `${letters} thanks letters, want 29`);
+
+  // The other texts of the town: story pages, rush notes and daily notes.
+  for (const [key, pages] of Object.entries(PAGES))
+    for (const page of pages)
+      for (const para of page.paras) {
+        const t =
+          typeof para === 'string' ? para : para.map((x) => (typeof x === 'string' ? x : x.b)).join('');
+        if (numberWords(t).length) fail(`story ${key}`, 'texts', `numbers as digits: "${t}"`);
+      }
+  for (const t of [...RUSH_NOTES.ok, ...RUSH_NOTES.late])
+    if (numberWords(t).length) fail('rush notes', 'texts', `numbers as digits: "${t}"`);
+  for (const [, t] of DAILY_NOTES)
+    if (numberWords(t).length) fail('daily notes', 'texts', `numbers as digits: "${t}"`);
 
   // Mending cloths.
   const order = Object.keys(MEND_ROWS);

@@ -145,7 +145,7 @@ export const PAGES: Record<string, StoryPage[]> = {
         'Your feet get tired when they move far. The treadle path measures how far your feet move in the full cloth.',
         [
           { b: 'Put the treadles in a sequence with short steps.' },
-          ' Put the treadles that you use one after the other next to each other.',
+          ' Treadles that you use in sequence go next to each other.',
         ],
       ],
     },

@@ -45,6 +45,11 @@ export function kindFor(date: string): Kind {
   return KINDS[((i % 8) + 8) % 8];
 }
 
+/** True for a text that is a real calendar date ("2026-10-01"). */
+export function isDate(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
+}
+
 /** The date n days after the given one (n may be negative). */
 export function addDays(date: string, n: number): string {
   const t = EPOCH + (dayIndex(date) + n) * DAY_MS;

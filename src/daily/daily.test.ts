@@ -9,6 +9,7 @@ import {
   distinct,
   fnv1a,
   gen,
+  isDate,
   KINDS,
   type Kind,
   kindFor,
@@ -90,6 +91,18 @@ describe('calendar', () => {
   ])('%s is day %i, a %s day', (date, i, kind) => {
     expect(dayIndex(date)).toBe(i);
     expect(kindFor(date)).toBe(kind);
+  });
+
+  it.each([
+    ['2026-10-01', true],
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-01', false],
+    ['yesterday', false],
+    [42, false],
+  ])('%j is a date: %s', (text, want) => {
+    expect(isDate(text)).toBe(want);
   });
 
   it('counts whole days between UTC midnights for any two dates', () => {

@@ -1,6 +1,6 @@
 // The daily swatch: one generated puzzle for each calendar day.
 
-export { addDays, dayIndex, EPOCH, KINDS, type Kind, kindFor, NAMES } from './calendar';
+export { addDays, dayIndex, EPOCH, isDate, KINDS, type Kind, kindFor, NAMES } from './calendar';
 export { gen, periodOf, RULE_NUMBERS } from './generators';
 export { cols, distinct, finish, fromStruct, maxRun, rep, STRUCT, stripes, subset } from './helpers';
 export { DAILY_TABLE, type DailyNote, type DailyTable, level, note } from './level';

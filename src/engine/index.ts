@@ -13,7 +13,7 @@ export {
   ruleRow,
   visible,
 } from './lift';
-export { emptyState, fixState, rep, solutionState, tieLocked } from './state';
+export { emptyState, endGiven, fixState, rep, solutionState, tieLocked } from './state';
 export type {
   AltCloth,
   Bit,

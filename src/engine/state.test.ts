@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyState, fixState, type Level, rep, solutionState, tieLocked } from './index';
+import { emptyState, fixState, type Level, type LoomState, rep, solutionState, tieLocked } from './index';
 
 const floor: Level = {
   id: 'x',
@@ -181,11 +181,80 @@ describe('fixState', () => {
     );
     const st = fixState(L, stored);
     const base = emptyState(L);
-    expect(st).toMatchObject({ thr: base.thr, tie: base.tie, woven: 0, rule: 0, warp: ['D', 'D'] });
-    expect(st.hp).toEqual([null, [1, 1, 0, 0]]);
+    expect(st).toMatchObject({ thr: base.thr, tie: base.tie, woven: 0, rule: 0, warp: ['D', 'L', 'D', 'L'] });
+    expect(st.hp).toEqual([null, [1, 1, 0, 0], null]);
     expect(Object.keys(st)).not.toContain('extra');
     expect(({} as Record<string, unknown>).bad).toBeUndefined();
     expect((st as unknown as Record<string, unknown>).bad).toBeUndefined();
+  });
+});
+
+describe('fixState keeps only what fits the loom', () => {
+  // 8 ends, 8 picks, 2 shafts and 2 treadles.
+  const L: Level = { ...floor, W: 8, P: 8, S: 2, T: 2, warp: 'DDDDDDDD', weft: 'LLLLLLLL' };
+  const base = emptyState(L);
+
+  it.each<[string, Record<string, unknown>, Partial<LoomState>]>([
+    ['a thread on shaft 9', { thr: [1, 9, 2, 1, 2, 1, 2, 1] }, { thr: [1, 0, 2, 1, 2, 1, 2, 1] }],
+    ['a threading of 10 ends', { thr: [1, 2, 1, 2, 1, 2, 1, 2, 1, 2] }, { thr: [1, 2, 1, 2, 1, 2, 1, 2] }],
+    ['a threading of 3 ends', { thr: [2, 2, 2] }, { thr: [2, 2, 2, 0, 0, 0, 0, 0] }],
+    [
+      '12 treadling entries and treadle 5',
+      { trd: [[1], [2], [5], [1, 1], [], [2], [1], [2], [1], [2], [1], [2]] },
+      { trd: [[1], [2], [], [1], [], [2], [1], [2]] },
+    ],
+    ['a warp of 2 letters', { warp: ['L', 'L'] }, { warp: ['L', 'L', 'D', 'D', 'D', 'D', 'D', 'D'] }],
+    [
+      'a tie-up of 3 treadles on 3 shafts',
+      {
+        tie: [
+          [true, false, true],
+          [false, true, true],
+          [true, true, true],
+        ],
+      },
+      {
+        tie: [
+          [true, false],
+          [false, true],
+        ],
+      },
+    ],
+    ['more woven picks than the cloth has', { woven: 30 }, { woven: 8 }],
+    ['a first row of 3 cells', { seed: [1, 1, 1] }, { seed: [1, 1, 1, 0, 0, 0, 0, 0] }],
+  ])('%s', (_, stored, want) => {
+    const st = fixState(L, stored);
+    expect(st).toMatchObject(want);
+    for (const k of ['thr', 'tie', 'trd', 'warp', 'weft', 'seed', 'hp'] as const) {
+      expect(st[k], k).toHaveLength(base[k].length);
+    }
+  });
+
+  it('keeps a state that fits as it is', () => {
+    const st = solutionState(floor);
+    st.trd[1] = [];
+    expect(fixState(floor, JSON.parse(JSON.stringify(st)))).toEqual(st);
+  });
+
+  it('keeps the set parts of the Level', () => {
+    const locked: Level = { ...floor, lockThr: true, lockTie: [2] };
+    const st = fixState(locked, { thr: [3, 3, 3, 3], tie: [[true], [true, true, true]] });
+    expect(st.thr).toEqual([1, 2, 3, 1]);
+    expect(st.tie).toEqual([
+      [true, false, false],
+      [false, false, true],
+      [false, false, false],
+    ]);
+  });
+
+  it('reads the hand picks and the cards at the size of the loom', () => {
+    const frame: Level = { ...floor, mode: 'hand', S: 0, T: 0, W: 3, P: 2 };
+    expect(fixState(frame, { hp: [[1, 0, 1, 1], null, [1, 1, 1]] }).hp).toEqual([[1, 0, 1], null]);
+    const chain: Level = { ...floor, mode: 'dobby', S: 2, T: 2 };
+    expect(fixState(chain, { cards: [[true, true, true], [false], [true]] }).cards).toEqual([
+      [true, true],
+      [false, false],
+    ]);
   });
 });
 

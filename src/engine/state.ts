@@ -191,53 +191,83 @@ export function solutionState(L: Level): LoomState {
 }
 
 // ---- reading a stored state ------------------------------------------------
+// A stored or lent state may come from another version of the Level, or from anywhere: each list takes
+// the Level's length, and each value outside the loom's shafts, treadles or picks falls back to the empty one.
 
 const isInt = (x: unknown): x is number => typeof x === 'number' && Number.isInteger(x);
 
-function intList(x: unknown): number[] | null {
-  return Array.isArray(x) ? x.map((v) => (isInt(v) && v >= 0 ? v : 0)) : null;
+/** n items: the stored item k where it fits, else item k of the fallback. */
+function fitList<T>(
+  x: unknown,
+  fallback: readonly T[],
+  keep: (v: unknown, k: number) => T | undefined,
+): T[] | null {
+  if (!Array.isArray(x)) return null;
+  return fallback.map((d, k) => (k < x.length ? (keep(x[k], k) ?? d) : d));
 }
 
-function boolRows(x: unknown): boolean[][] | null {
-  return Array.isArray(x) ? x.map((row) => (Array.isArray(row) ? row.map((b) => b === true) : [])) : null;
+function shaftRow(x: unknown, S: number): boolean[] {
+  const row = new Array<boolean>(S).fill(false);
+  if (Array.isArray(x)) for (let s = 0; s < S && s < x.length; s++) row[s] = x[s] === true;
+  return row;
 }
 
-function treadling(x: unknown): number[][] | null {
-  return Array.isArray(x) ? x.map((e) => (Array.isArray(e) ? e.filter((t) => isInt(t)) : [])) : null;
+function tieRows(
+  x: unknown,
+  base: readonly boolean[][],
+  S: number,
+  keep: (t: number) => boolean,
+): boolean[][] | null {
+  return fitList(x, base, (row, k) => (keep(k + 1) ? shaftRow(row, S) : undefined));
 }
 
-function colorList(x: unknown, fill: Color): Color[] | null {
+function treadling(x: unknown, P: number, T: number): number[][] | null {
+  return fitList(x, copyTrd(null, P), (e) =>
+    Array.isArray(e) ? [...new Set(e.filter((t) => isInt(t) && t >= 1 && t <= T))] : [],
+  );
+}
+
+function colorList(x: unknown, base: readonly Color[]): Color[] | null {
   if (typeof x === 'string') x = x.split('');
-  return Array.isArray(x) ? x.map((c) => (c === 'D' || c === 'L' ? c : fill)) : null;
+  return fitList(x, base, (c) => (c === 'D' || c === 'L' ? c : undefined));
 }
 
-function bitList(x: unknown): number[] | null {
-  return Array.isArray(x) ? x.map((v) => (v ? 1 : 0)) : null;
-}
+const bit = (v: unknown): number => (v ? 1 : 0);
 
-function handPicks(x: unknown): (number[] | null)[] | null {
-  return Array.isArray(x) ? x.map((row) => (Array.isArray(row) ? row.map((v) => (v ? 1 : 0)) : null)) : null;
+function handPicks(x: unknown, P: number, W: number): (number[] | null)[] | null {
+  return fitList(x, new Array<number[] | null>(P).fill(null), (row) =>
+    Array.isArray(row) ? bitsRow(row.map(bit), W) : null,
+  );
 }
 
 /**
- * A stored state made whole for the Level: each field that is missing or not of
- * its kind takes the value that emptyState gives; present fields are kept.
+ * A stored state made whole for the Level: each field that is missing or not of its kind takes the value
+ * that emptyState gives; present fields are kept as far as they fit the loom, and set parts stay set.
  */
 export function fixState(L: Level, stored: unknown): LoomState {
   const base = emptyState(L);
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return base;
   const s = stored as Record<string, unknown>;
+  const W = size(L.W);
+  const P = size(L.P);
+  const S = size(L.S);
+  const T = size(L.T);
+  // Levers are tied one to one, and a mending cloth brings its own tie-up and treadling.
+  const given = L.mode === 'lever' || L.mode === 'mend';
+  const free = (t: number) => !given && !tieLocked(L, t);
+  const thrFits = (v: unknown, j: number) =>
+    endGiven(L, j) ? base.thr[j] : isInt(v) && v >= 1 && v <= S ? v : 0;
   const out: LoomState = {
-    thr: intList(s.thr) ?? base.thr,
-    tie: boolRows(s.tie) ?? base.tie,
-    trd: treadling(s.trd) ?? base.trd,
-    warp: colorList(s.warp, 'D') ?? base.warp,
-    weft: colorList(s.weft, 'L') ?? base.weft,
-    cards: boolRows(s.cards) ?? base.cards,
-    woven: isInt(s.woven) && s.woven >= 0 ? s.woven : base.woven,
+    thr: fitList(s.thr, base.thr, thrFits) ?? base.thr,
+    tie: tieRows(s.tie, base.tie, S, free) ?? base.tie,
+    trd: (L.mode === 'mend' ? null : treadling(s.trd, P, T)) ?? base.trd,
+    warp: colorList(s.warp, base.warp) ?? base.warp,
+    weft: colorList(s.weft, base.weft) ?? base.weft,
+    cards: Array.isArray(s.cards) ? s.cards.slice(0, T).map((c) => shaftRow(c, S)) : base.cards,
+    woven: isInt(s.woven) && s.woven >= 0 ? Math.min(s.woven, P) : base.woven,
     rule: isInt(s.rule) && s.rule >= 0 && s.rule <= 255 ? s.rule : base.rule,
-    seed: bitList(s.seed) ?? base.seed,
-    hp: handPicks(s.hp) ?? base.hp,
+    seed: fitList(s.seed, base.seed, bit) ?? base.seed,
+    hp: handPicks(s.hp, P, W) ?? base.hp,
   };
   if (s.tab === 0 || s.tab === 1) out.tab = s.tab;
   else if (base.tab !== undefined) out.tab = base.tab;
@@ -246,10 +276,15 @@ export function fixState(L: Level, stored: unknown): LoomState {
     const a = alt as Record<string, unknown>;
     const fill = base.alt ?? structuredClone({ tie: base.tie, trd: base.trd, weft: base.weft });
     out.alt = {
-      tie: boolRows(a.tie) ?? fill.tie,
-      trd: treadling(a.trd) ?? fill.trd,
-      weft: colorList(a.weft, 'L') ?? fill.weft,
+      tie: tieRows(a.tie, fill.tie, S, free) ?? fill.tie,
+      trd: treadling(a.trd, P, T) ?? fill.trd,
+      weft: colorList(a.weft, fill.weft) ?? fill.weft,
     };
   } else if (base.alt) out.alt = base.alt;
   return out;
+}
+
+/** True when end j's shaft is given by the Level: a set threading, or a known end of a mending cloth. */
+export function endGiven(L: Level, j: number): boolean {
+  return L.lockThr === true || (L.mode === 'mend' && Array.isArray(L.known) && L.known.includes(j));
 }

@@ -142,14 +142,14 @@ export function createCoach(deps: CoachDeps): Coach {
 
   function element(name: string): Element | null {
     const [base, nth] = name.split(':');
-    const own = deps.element?.(base);
-    let el: Element | null = own ?? null;
-    if (!el) {
-      el =
-        doc.querySelector(`[data-coach="${CSS.escape(base)}"]`) ??
-        (SELECTORS[base] ? doc.querySelector(SELECTORS[base]) : null) ??
-        doc.getElementById(base);
-    }
+    // A name can match a part that is hidden now (another loom's controls): the first shown one counts.
+    const found = [
+      deps.element?.(base) ?? null,
+      ...doc.querySelectorAll(`[data-coach="${CSS.escape(base)}"]`),
+      SELECTORS[base] ? doc.querySelector(SELECTORS[base]) : null,
+      doc.getElementById(base),
+    ].filter((e): e is Element => e !== null);
+    let el: Element | null = found.find(displayed) ?? found[0] ?? null;
     if (el && nth) el = el.children.item(Number(nth) - 1);
     return el;
   }

@@ -216,16 +216,22 @@ describe('advancing', () => {
 });
 
 describe('going back to a kept step', () => {
+  /** The lesson at step 4, with the kept step 3 done. */
+  function pastKept() {
+    const r = setup({ l: lesson });
+    r.core.start('l');
+    r.core.next();
+    settle();
+    r.core.onChange({ type: 'weave' });
+    settle();
+    r.f.flags.a = true;
+    r.core.onChange({ type: 'edit' });
+    settle();
+    return r;
+  }
+
   it('undoing a kept step sends the lesson back with the correction', () => {
-    const { f, core } = setup({ l: lesson });
-    core.start('l');
-    core.next();
-    settle();
-    core.onChange({ type: 'weave' });
-    settle();
-    f.flags.a = true;
-    core.onChange({ type: 'edit' });
-    settle();
+    const { f, core } = pastKept();
     expect(core.status().k).toBe(3);
     f.flags.a = false;
     core.onChange({ type: 'undo' });
@@ -235,6 +241,20 @@ describe('going back to a kept step', () => {
     core.onChange({ type: 'redo' });
     settle();
     expect(core.status()).toMatchObject({ k: 3, fix: null });
+  });
+
+  it('the correction stays through the end of the drag and the next presses, until the step is done', () => {
+    const { f, core } = pastKept();
+    f.flags.a = false;
+    core.onChange({ type: 'edit' });
+    core.onChange({ type: 'dragend' });
+    expect(core.status()).toMatchObject({ k: 2, fix: BACK_FIX });
+    core.onChange({ type: 'edit' });
+    expect(core.status().fix).toBe(BACK_FIX);
+    // A closer correction of the step replaces it.
+    f.flags.z = true;
+    core.onChange({ type: 'edit' });
+    expect(core.status().fix).toBe('Not z.');
   });
 
   it('a step that is not kept does not send the lesson back', () => {
@@ -308,6 +328,34 @@ describe('holding the solve', () => {
     core.onChange({ type: 'undo' });
     core.refresh();
     expect(f.layouts.length).toBe(n);
+  });
+
+  it('a cloth solved ahead of the lesson ends it with its closing words, and the card follows', () => {
+    const { f, core } = setup({ l: lesson });
+    core.start('l');
+    core.next();
+    settle();
+    expect(core.status().k).toBe(1);
+    f.solved = true;
+    core.onChange({ type: 'weave' });
+    expect(core.status()).toMatchObject({ k: 4, pending: true });
+    vi.advanceTimersByTime(WAIT.enter);
+    expect(f.note).toBe('Click **Send**.');
+    vi.advanceTimersByTime(WAIT.close);
+    expect([f.shown, f.seen, core.active()]).toEqual([1, ['l'], false]);
+  });
+
+  it('a lesson that does not hold the solve goes on when the cloth is solved', () => {
+    const { f, core } = setup({
+      l: () => [
+        { say: 'a', next: 'Start' },
+        { say: 'b', next: 'Continue' },
+      ],
+    });
+    core.start('l');
+    f.solved = true;
+    core.onChange({ type: 'weave' });
+    expect(core.status()).toMatchObject({ k: 0, pending: false });
   });
 
   it('a holding lesson that ends unsolved still asks for the solved card', () => {

@@ -297,6 +297,14 @@ export function createCoachCore(o: CoreOptions): CoachCore {
     const c = port.ctx();
     if (!c) return;
     const ev = ev0 && typeof ev0 === 'object' ? ev0 : EMPTY;
+    // A player who weaves ahead and solves the cloth hears the closing words, and the card follows.
+    const last = script.length - 1;
+    const closer = script[last];
+    if (k < last && closer?.holdSolved && !closer.until && port.solved()) {
+      k = last - 1;
+      advance();
+      return;
+    }
     for (let j = 0; j < k && j < script.length; j++) {
       const st = script[j];
       if (st.keep && st.until && !holds(st, c, EMPTY)) {
@@ -318,7 +326,8 @@ export function createCoachCore(o: CoreOptions): CoachCore {
     if (pending) return;
     if (st.wrong) {
       const w = safe(() => st.wrong?.(c, ev), null);
-      fix = typeof w === 'string' && w ? w : null;
+      // The going-back correction stays until the step is done again or a closer correction comes.
+      fix = typeof w === 'string' && w ? w : fix === BACK_FIX ? fix : null;
     }
     view.layout(false);
   }

@@ -13,6 +13,15 @@ describe('scrolling the holes into the safe band', () => {
     ['no header counts as 60', [r(100, 70, 100, 100)], null, 70 - 240],
     // Taller than the band: the first hole alone decides.
     ['a tall union', [r(0, 900, 10, 10), r(0, -400, 10, 10)], 60, 900 - 240],
+    // A hole that ends below the band though its top is well inside.
+    ['a button just below the fold', [r(0, 300, 100, 480)], 60, 300 - 240],
+    // A lever on the loom and the controls below it: the 2 controls fit the band together.
+    [
+      'the most holes that fit together',
+      [r(868, 244, 114, 67), r(444, 942, 72, 56), r(444, 1008, 197, 41)],
+      60,
+      942 - Math.max(74, Math.min(240, 760 - 107 - 20)),
+    ],
   ])('%s', (_name, holes, headerBottom, dy) => {
     expect(scrollDelta({ holes, vw: 1200, vh: 800, headerBottom })).toBeCloseTo(dy);
   });

@@ -42,15 +42,28 @@ export interface ScrollInput {
   headerBottom: number | null;
 }
 
+/** The union of the most holes that fit together in a band of that height; the first hole wins a tie. */
+function inBand(holes: readonly Rect[], band: number): Rect {
+  let best: Rect[] = [holes[0]];
+  for (const a of holes) {
+    const fit = holes.filter((b) => b.y >= a.y && b.y + b.h <= a.y + band);
+    const more = fit.length > best.length;
+    if (more || (fit.length === best.length && fit.includes(holes[0]) && !best.includes(holes[0])))
+      best = fit;
+  }
+  return union(best) as Rect;
+}
+
 /** How far to scroll the page down (negative: up) so that the holes sit in the safe band; 0 for none. */
 export function scrollDelta(o: ScrollInput): number {
   if (!o.holes.length) return 0;
   const narrow = o.vw <= NARROW;
   const top = (o.headerBottom ?? 60) + 14;
   const bottom = narrow ? 0.52 * o.vh : o.vh - 40;
-  let u = union(o.holes) as Rect;
-  if (u.h > bottom - top) u = o.holes[0];
-  const out = u.y < top || u.y + Math.min(u.h, 0.45 * o.vh) > bottom;
+  const band = bottom - top;
+  const u = inBand(o.holes, band);
+  // Holes that fit the band are shown whole: a button below the fold is a step that cannot be done.
+  const out = u.y < top || u.y + (u.h <= band ? u.h : Math.min(u.h, 0.45 * o.vh)) > bottom;
   if (!out) return 0;
   if (narrow) return u.y - (top + 6);
   return u.y - Math.max(top, Math.min(0.3 * o.vh, bottom - u.h - 20));

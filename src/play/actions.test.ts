@@ -82,6 +82,15 @@ describe('weaving refusals', () => {
     expect(r.s.ui.flash).toBe('There is no more weft. Press Try again to start the commission again.');
     expect(r.s.S?.trd.filter((p) => p.length).length).toBe(woven);
   });
+
+  it('with the weft spent, weaving with no foot down says that the weft is spent', () => {
+    const L = multi();
+    const r = rig([L]);
+    r.s.open(L, { fresh: true, rush: 'thrift' });
+    r.s.ui.rush!.used = r.s.ui.rush!.budget;
+    r.s.throwShuttle();
+    expect(r.s.ui.flash).toBe('There is no more weft. Press Try again to start the commission again.');
+  });
 });
 
 describe('treadles, feet and levers', () => {

@@ -1,6 +1,6 @@
 // The player's changes to the loom: weaving and unweaving picks, holding treadles, and editing the
 // set-up on the drawing, each with the refusals that the loom's locks, faults and limits impose.
-import { capOf, carryOf, effLift, type Level, type LoomState, liftOf, tieLocked } from '../engine';
+import { capOf, carryOf, effLift, endGiven, type Level, type LoomState, liftOf, tieLocked } from '../engine';
 import { pickCaption as captionOf, type PickCaption } from './caption';
 import { multiMode } from './card';
 import type { Drag, Hit, RenderEvent, Session, SessionHooks, Timers, WeaveActions } from './types';
@@ -41,8 +41,6 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
   let tok = 0;
 
   const dyes = (L: Level) => L.colors === true || L.mode === 'free';
-  const endLocked = (L: Level, j: number) =>
-    L.lockThr === true || (L.mode === 'mend' && Array.isArray(L.known) && L.known.includes(j));
   const T = (L: Level) => L.T ?? 0;
   const Sh = (L: Level) => L.S ?? 0;
 
@@ -183,7 +181,7 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
       return;
     }
     const i = pickToWeave();
-    if (i === null) return;
+    if (i === null || s.weftOut()) return;
     if (s.ui.feet.length === 0) {
       s.flash(L.mode === 'lever' ? MSG.noLever : MSG.noFoot);
       return;
@@ -302,7 +300,7 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
         )
           return refuse();
         if (L.banS?.includes(hit.s)) return refuse(MSG.broken(hit.s));
-        if (endLocked(L, hit.j)) return refuse(L.mode === 'mend' ? MSG.known(hit.j) : MSG.lockThr);
+        if (endGiven(L, hit.j)) return refuse(L.mode === 'mend' ? MSG.known(hit.j) : MSG.lockThr);
         return { k: 'thr', clear: S.thr[hit.j] === hit.s };
       }
       case 'tie': {
@@ -372,7 +370,7 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
     switch (hit.k) {
       case 'thr': {
         if (!inRange(hit.j, 0, L.W - 1) || !inRange(hit.s, 1, Sh(L))) return false;
-        if (endLocked(L, hit.j)) return false;
+        if (endGiven(L, hit.j)) return false;
         if (!drag.clear && L.banS?.includes(hit.s)) return false;
         const v = drag.clear ? 0 : hit.s;
         if (S.thr[hit.j] === v) return false;

@@ -45,7 +45,7 @@ export function legendL9(L: Level): string {
   let t = '';
   if (L.lockTrd) {
     t +=
-      '**The treadling is set.** Press a treadle, or Space, to weave the next pick with the treadle that the customer gave. ';
+      '**The treadling is set.** Press a treadle, or [Space], to weave the next pick with the treadle that the customer gave. ';
   }
   t +=
     '**Set up:** click a thread where it goes across a shaft to hang it there. Click a hook in the **tie-up** to tie a cord from a treadle to a shaft. ';
@@ -149,7 +149,12 @@ export function createControls(d: ControlsDeps): Controls {
   function ruleGroup(): HTMLElement {
     tiles = [];
     // One tab stop for the 8 tiles: the arrow keys move along them, Enter presses one.
-    const grid = h('div', { class: 'rule-tiles', role: 'grid', 'aria-label': 'The rule' });
+    const grid = h('div', {
+      class: 'rule-tiles',
+      role: 'grid',
+      'aria-label': 'The rule',
+      'data-coach': 'rules',
+    });
     const line = h('div', { class: 'rule-line', role: 'row' });
     grid.append(line);
     grid.addEventListener('keydown', (e) => {

@@ -195,7 +195,7 @@ describe('the reveal', () => {
           [false, true, false, false],
         ],
       ],
-      'This is the threading. Find the tie-up and the treadling.',
+      'This is the threading and the card chain. Weave the cloth.',
     ],
   ])('shows %s', (_n, extra, pick, want, msg) => {
     const L = { ...tabby(), ...extra };

@@ -115,10 +115,13 @@ export function revealPlan(L: Level, S: LoomState): RevealPlan | null {
   } else {
     state.thr = sol.thr;
     if (L.mode === 'dobby') state.cards = sol.cards;
+    // A card chain has no tie-up and no treadling: its cards come with the threading.
     msg =
       L.mode === 'lever'
         ? 'This is the threading. Find the levers for each pick.'
-        : 'This is the threading. Find the tie-up and the treadling.';
+        : L.mode === 'dobby'
+          ? 'This is the threading and the card chain. Weave the cloth.'
+          : 'This is the threading. Find the tie-up and the treadling.';
   }
   return { kind: 'state', state, msg };
 }

@@ -65,8 +65,9 @@ export function keyAction(k: KeyInput, c: KeyContext): KeyResult {
   if (esc && c.storyOpen) return { action: { a: 'closeStory' }, prevent: false, blur: false };
   if (esc && c.settingsOpen) return { action: { a: 'closeSettings' }, prevent: false, blur: false };
   if (c.storyOpen) return NONE;
-  if (esc)
-    return { action: c.solvedOpen ? { a: 'closeSolved' } : { a: 'skipLesson' }, prevent: false, blur: false };
+  // Stopping a lesson can open the solved card: the same key press must not close it again.
+  if (esc && !c.solvedOpen) return { action: { a: 'skipLesson' }, prevent: true, blur: false };
+  if (esc) return { action: { a: 'closeSolved' }, prevent: false, blur: false };
   if (!c.playing || c.solvedOpen || c.inField) return NONE;
 
   const mod = k.ctrl || k.meta;

@@ -145,6 +145,25 @@ describe('twin cloths', () => {
     expect(L.cloth).toBe('Left');
   });
 
+  it('an order started from the open copy with its second cloth on the loom opens the record as it is', () => {
+    const L = twin();
+    const r = rig([L]);
+    r.s.open(L);
+    r.s.setTab(1);
+    r.s.open(r.s.L!, { fresh: true, rush: 'thrift' });
+    expect([r.s.L?.cloth, r.s.L?.twin?.cloth, r.s.S?.tab]).toEqual(['Left', 'Right', 0]);
+    // The baker's picks come back on the baker's cloth.
+    r.s.setTab(1);
+    for (const t of [1, 2, 1, 2]) r.s.press(t);
+    advance(300);
+    r.s.open(tabby());
+    r.s.open(L);
+    expect([r.s.L?.cloth, r.s.S?.tab]).toEqual(['Right', 1]);
+    expect(r.s.S?.trd).toEqual([[1], [2], [1], [2]]);
+    expect(r.s.L?.trd).toEqual(L.twin?.trd);
+    expect(r.s.L?.target).toEqual(L.twin?.target);
+  });
+
   it('judges both cloths: solved only when both are', () => {
     const L = twin();
     const r = rig([L]);
@@ -431,6 +450,29 @@ describe('resume', () => {
     r.s.resume(snap);
     expect(r.s.screen).toBe(screen);
     if (screen !== 'play') expect(shown).toEqual([screen]);
+  });
+
+  it('a stored or lent state from a larger loom opens as the cloth it fits, still solvable', () => {
+    const L = tabby();
+    const sol = solutionState(L);
+    const big = {
+      ...sol,
+      thr: [1, 9, 1, 2, 1, 2],
+      trd: [...sol.trd, [1], [2], [3], [4]],
+      warp: ['D' as const],
+    };
+    for (const how of ['stored', 'lent'] as const) {
+      const r = rig([L]);
+      if (how === 'stored') {
+        r.progress.prog.states[L.id] = big;
+        r.s.open(L);
+      } else r.s.resume({ screen: 'play', id: L.id, S: big });
+      expect(r.s.S?.trd, how).toHaveLength(4);
+      expect(r.s.EV?.usedT, how).toBe(2);
+      expect(r.s.apply({ k: 'thr', j: 1, s: 2 }, true), how).toBe(true);
+      r.s.render({ type: 'edit' });
+      expect(r.s.EV?.solved, how).toBe(true);
+    }
   });
 
   it('takes the snapshot state', () => {

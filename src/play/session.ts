@@ -89,6 +89,8 @@ export function createSession(deps: SessionDeps): Session {
 
   // Which cloth the open copy of a twin Level describes (0: its first).
   let lTab = 0;
+  /** The Level that open was given for the open copy. */
+  let origin: Level | null = null;
   let saveTimer: unknown = null;
   let solveTimer: unknown = null;
   let lessonTimer: unknown = null;
@@ -329,13 +331,17 @@ export function createSession(deps: SessionDeps): Session {
     }, FLASH_MS);
   }
 
+  function weftOut(): boolean {
+    const r = s.ui.rush;
+    if (r?.kind !== 'thrift' || r.done || r.used < r.budget) return false;
+    flash('There is no more weft. Press Try again to start the commission again.');
+    return true;
+  }
+
   function spendPick(): boolean {
     const r = s.ui.rush;
     if (r?.kind !== 'thrift' || r.done) return true;
-    if (r.used >= r.budget) {
-      flash('There is no more weft. Press Try again to start the commission again.');
-      return false;
-    }
+    if (weftOut()) return false;
     r.used += 1;
     hooks.renderRush?.(s);
     return true;
@@ -364,7 +370,10 @@ export function createSession(deps: SessionDeps): Session {
     cancel(stuckTimer);
     solveTimer = lessonTimer = stuckTimer = null;
 
-    // 1.
+    // 1. An order started from the open cloth (the solved card, "Try again") opens the record that the
+    // open copy came from: a twin's copy may have its second cloth on the loom.
+    if (level === s.L && origin) level = origin;
+    origin = level;
     const L = level.twin ? clone(level) : level;
     s.L = L;
     lTab = 0;
@@ -402,7 +411,6 @@ export function createSession(deps: SessionDeps): Session {
     Object.assign(ui, freshUI(), {
       liftThreads: L.mode === 'hand' ? [] : null,
       solvedShown: used && Object.hasOwn(prog.solved, L.id),
-      lessonNote: ui.lessonNote,
     });
 
     // 7.
@@ -543,6 +551,7 @@ export function createSession(deps: SessionDeps): Session {
     },
     stopRush,
     spendPick,
+    weftOut,
     pickTime: pickTimeNow,
     cardTexts: cardTextsNow,
     colorNames,

@@ -99,6 +99,22 @@ describe('the solved card', () => {
     expect(m.seenKeys).toContain('rush');
   });
 
+  it.each<[string, Level, string[], string]>([
+    ['completing chapter 1 announces rush orders', levels[1], ['1-1', '1-2'], 'Start a rush commission'],
+    [
+      'completing chapter 3 announces thrift orders',
+      lvl('3-2', 3, { finale: true }),
+      ['1-1', '1-2', '3-1', '3-2'],
+      'Start a thrift commission',
+    ],
+  ])('%s, and its card offers one at once', (_, L, solved, label) => {
+    const three = [...levels, lvl('3-1', 3), lvl('3-2', 3, { finale: true })];
+    const c = ctx(solved, { boltLevels: (n) => three.filter((l) => l.bolt === n) });
+    const m = solvedCard(L, { S: 2, T: 2 }, true, 1, [], c);
+    expect(m.notes.some((n) => n.kind === 'unlock')).toBe(true);
+    expect(m.row2.map((b) => b.label)).toContain(label);
+  });
+
   it('rule and hand looms have no score', () => {
     const m = solvedCard(
       lvl('0-1', 0, { mode: 'hand', par: { S: 0, T: 0 } }),

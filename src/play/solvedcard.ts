@@ -217,15 +217,21 @@ export function solvedCard(
 
   const row2: CardModel['row2'] = [];
   if (!ctx.sampleLoom) row2.push({ label: 'Copy the result', action: 'copy' });
+  // The card that announces an order type already offers it.
   const rushOk =
-    ctx.rushOn &&
+    (ctx.rushOn || seenKeys.includes('rush')) &&
     ((inCh && (L.bolt as number) >= 1) || !!L.daily) &&
     !ctx.sampleLoom &&
     !ctx.timersOff &&
     !ctx.orderRan;
   if (rushOk) row2.push({ label: 'Start a rush commission', action: 'rush' });
   const thriftOk =
-    ctx.thriftOn && inCh && !!L.finale && L.mode !== 'rule' && L.mode !== 'dobby' && !ctx.orderRan;
+    (ctx.thriftOn || seenKeys.includes('thrift')) &&
+    inCh &&
+    !!L.finale &&
+    L.mode !== 'rule' &&
+    L.mode !== 'dobby' &&
+    !ctx.orderRan;
   if (thriftOk) row2.push({ label: 'Start a thrift commission', action: 'thrift' });
 
   const heading = (mend ? 'Mended' : 'Woven') + (L.item ? ` · for the ${itemName(L.item)}` : '');

@@ -249,6 +249,8 @@ export interface Session extends WeaveActions {
   stopRush(): void;
   /** The thrift order's weft check before a pick; false refuses the pick. */
   spendPick(): boolean;
+  /** True, with its message, when a thrift order has no weft left: said before any other refusal. */
+  weftOut(): boolean;
   pickTime(): number;
   cardTexts(): CardTexts | null;
   colorNames(): ColorNames;

@@ -14,7 +14,7 @@ export const FILE_MSG = {
     'This page cannot save files. Your progress is on your clipboard. Paste it into a text file. To use it again, press Load progress from a file.',
   noWay: 'This page cannot save files or copy text here.',
   notProgress: 'This file is not a Quillaby progress file.',
-  loaded: (n: number) => `The progress file is open: ${n} cloths.`,
+  loaded: (n: number) => `The progress file is open: ${n} ${n === 1 ? 'cloth' : 'cloths'}.`,
 } as const;
 
 export const RESET_MSG = {

@@ -31,6 +31,8 @@ export interface ProgressHooks<L> {
   draftUnlocked?: () => void;
   /** Open the Level after the story pages before it that are not seen yet. */
   openAfterStory?: (level: L) => void;
+  /** The device did not keep a write (once; `store.refused()` tells it for writes before this hook). */
+  storeRefused?: () => void;
 }
 
 export interface ProgressOptions<L extends CatLevel> {
@@ -77,7 +79,8 @@ export interface ProgressApi<L extends CatLevel> extends Rules<L> {
 }
 
 export function createProgress<L extends CatLevel>(opts: ProgressOptions<L>): ProgressApi<L> {
-  const store = createJsonStore(opts.store);
+  const hooks: ProgressHooks<L> = opts.hooks ?? {};
+  const store = createJsonStore(opts.store, () => hooks.storeRefused?.());
   const levels = opts.catalogue.LEVELS;
   let prog = sanitize(store.read(PROGRESS_KEY, {}));
   const save = () => store.write(PROGRESS_KEY, prog);
@@ -90,7 +93,6 @@ export function createProgress<L extends CatLevel>(opts: ProgressOptions<L>): Pr
   fillNotes(prog, levels);
 
   const rules = createRules(opts.catalogue, () => prog, opts.hostPresent);
-  const hooks: ProgressHooks<L> = opts.hooks ?? {};
 
   const api: ProgressApi<L> = {
     ...rules,

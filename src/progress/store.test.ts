@@ -45,6 +45,30 @@ describe('createJsonStore', () => {
     expect(kv.data.get('k')).toBe('1');
   });
 
+  it.each<[string, KeyValueStore | null]>([
+    ['a store that throws', failing],
+    ['no store at all', null],
+    ['a store that cannot be looked up', lazyStore(boom)],
+    ['a lookup that finds none', lazyStore(() => null)],
+  ])('tells once that %s does not keep a write', (_, kv) => {
+    let told = 0;
+    const s = createJsonStore(kv, () => told++);
+    expect(s.refused()).toBe(false);
+    s.write('k', 1);
+    s.write('k', 2);
+    expect([told, s.refused()]).toEqual([1, true]);
+  });
+
+  it('a store that keeps its writes, and a value that is not JSON, tell nothing', () => {
+    let told = 0;
+    const s = createJsonStore(memoryStore(), () => told++);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    s.write('k', 1);
+    s.write('k', cyclic);
+    expect([told, s.refused()]).toEqual([0, false]);
+  });
+
   it('reaches a store that cannot even be looked up through lazyStore', () => {
     const s = createJsonStore(lazyStore(boom));
     expect(s.read('k', 7)).toBe(7);

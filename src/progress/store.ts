@@ -1,5 +1,6 @@
 // JSON values over the device's key-value store. The store may be missing, full, disabled or throw on any
-// call: reads then give the caller's default and writes are lost without a word; play goes on from memory.
+// call: reads then give the caller's default and writes are lost; play goes on from memory, and the
+// first lost write is reported once, so that the player can keep the progress in a file instead.
 
 /** The device's store of text under text keys (the page's local storage, or a stand-in). Any call may throw. */
 export interface KeyValueStore {
@@ -11,13 +12,22 @@ export interface KeyValueStore {
 export interface JsonStore {
   /** The parsed value under key; def when the key is missing, the text is empty or not JSON, or the store fails. */
   read(key: string, def: unknown): unknown;
-  /** Stores the JSON text of value; every failure is ignored. */
+  /** Stores the JSON text of value; a failure loses the write. */
   write(key: string, value: unknown): void;
+  /** A write has been lost: the device does not keep what is written. */
+  refused(): boolean;
   /** Removes the key; every failure is ignored. */
   remove(key: string): void;
 }
 
-export function createJsonStore(kv: KeyValueStore | null | undefined): JsonStore {
+/** `onRefused` runs once, at the first write that the device does not keep. */
+export function createJsonStore(kv: KeyValueStore | null | undefined, onRefused?: () => void): JsonStore {
+  let lost = false;
+  const refuse = () => {
+    if (lost) return;
+    lost = true;
+    onRefused?.();
+  };
   return {
     read(key: string, def: unknown): unknown {
       try {
@@ -30,14 +40,22 @@ export function createJsonStore(kv: KeyValueStore | null | undefined): JsonStore
       }
     },
     write(key: string, value: unknown): void {
+      let text: string | undefined;
       try {
-        if (!kv) return;
-        const text = JSON.stringify(value);
-        if (typeof text === 'string') kv.setItem(key, text);
+        text = JSON.stringify(value);
+      } catch {
+        return;
+      }
+      if (typeof text !== 'string') return;
+      try {
+        if (!kv) throw new Error('no store');
+        kv.setItem(key, text);
       } catch {
         // A full or disabled store loses the write.
+        refuse();
       }
     },
+    refused: () => lost,
     remove(key: string): void {
       try {
         kv?.removeItem(key);
@@ -55,7 +73,11 @@ export function createJsonStore(kv: KeyValueStore | null | undefined): JsonStore
 export function lazyStore(get: () => KeyValueStore | null | undefined): KeyValueStore {
   return {
     getItem: (key) => get()?.getItem(key) ?? null,
-    setItem: (key, value) => get()?.setItem(key, value),
+    setItem: (key, value) => {
+      const kv = get();
+      if (!kv) throw new Error('no store');
+      kv.setItem(key, value);
+    },
     removeItem: (key) => get()?.removeItem(key),
   };
 }

@@ -131,6 +131,7 @@ describe('saving a file', () => {
     const calls: string[] = [];
     const e: SaveEnv = {
       downloads: over.downloads ?? (async () => null),
+      sheet: over.sheet ?? true,
       nav:
         over.nav === undefined
           ? {
@@ -184,6 +185,12 @@ describe('saving a file', () => {
       ['download a.txt text/plain'],
     ],
     ['as a download without a share sheet', { nav: null }, 'saved', ['download a.txt text/plain']],
+    [
+      'as a download where the player expects one, though the browser can share',
+      { can: true, sheet: false },
+      'saved',
+      ['download a.txt text/plain'],
+    ],
     ['not when the download fails', { nav: null, dlErr: true }, 'failed', ['download a.txt text/plain']],
   ])('saves %s', async (_, over, want, calls) => {
     const t = env(over);

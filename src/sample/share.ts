@@ -149,6 +149,8 @@ export interface SaveEnv {
   downloads?: () => Promise<HostDownloads | null>;
   /** The platform's share sheet. */
   nav?: ShareNav | null;
+  /** The player expects the share sheet here (the phone shell, a touch device); else a download. */
+  sheet?: boolean;
   /** Offers the file as a plain download; throws when it cannot. */
   download?: (name: string, blob: Blob) => void;
 }
@@ -169,6 +171,15 @@ export function plainDownload(name: string, blob: Blob): void {
   }
 }
 
+/** The phone shell announces itself with a global object before the game starts. */
+export const inShell = () => typeof (globalThis as Record<string, unknown>).quillabyShell === 'object';
+
+/** A desktop browser can often share files too, but there a player who saves expects a download. */
+function sheetExpected(): boolean {
+  if (inShell()) return true;
+  return typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches;
+}
+
 function defaultNav(): ShareNav | null {
   return typeof navigator !== 'undefined' ? (navigator as unknown as ShareNav) : null;
 }
@@ -178,7 +189,7 @@ const isAbort = (e: unknown) =>
 
 /**
  * Saves a file: inside the embedding host through its saver, else through the share sheet where the
- * platform can share such a file, else as a plain download.
+ * player expects one and the platform can share such a file, else as a plain download.
  */
 export async function saveFile(
   name: string,
@@ -204,7 +215,12 @@ export async function saveFile(
   const blob = typeof data === 'string' ? new Blob([data], { type }) : data;
   const nav = env.nav === undefined ? defaultNav() : env.nav;
   try {
-    if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
+    if (
+      (env.sheet ?? sheetExpected()) &&
+      nav &&
+      typeof nav.share === 'function' &&
+      typeof nav.canShare === 'function'
+    ) {
       const file = new File([blob], name, { type: blob.type || type });
       if (nav.canShare({ files: [file] })) {
         try {

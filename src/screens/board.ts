@@ -217,11 +217,13 @@ export function buildBoard(el: HTMLElement, d: BoardDeps): Board {
         const k = d.boltLevels(n - 1).length;
         const prev = n - 1 === 0 ? 'the prologue' : `Chapter ${n - 1}`;
         const loom = bolt.loom.charAt(0).toLowerCase() + bolt.loom.slice(1);
+        // "The dye house is open" is a sentence of its own, not a thing that Wren gives.
+        const then = /\bis open$/.test(loom) ? `Then ${loom}.` : `Then Wren gives you ${loom}.`;
         sec.append(
           h(
             'p',
             { class: 'lock-note' },
-            `Weave ${k - 1} of the ${k} commissions in ${prev} to open this chapter. Then Wren gives you ${loom}.`,
+            `Weave ${k - 1} of the ${k} commissions in ${prev} to open this chapter. ${then}`,
           ),
         );
       }

@@ -295,7 +295,7 @@ export function buildBook(el: HTMLElement, deps: BookDeps): Book {
             badgeSVG(b.id, true, 72),
             h('p', {}, h('strong', {}, b.name)),
             h('p', {}, b.text),
-            typeof mark === 'string' ? h('p', { class: 'book-date' }, fmtDate(mark)) : null,
+            typeof mark === 'string' && fmtDate(mark) ? h('p', { class: 'book-date' }, fmtDate(mark)) : null,
           );
         }),
       ),

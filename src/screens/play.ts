@@ -12,6 +12,8 @@ export interface PlayDom {
   swatchHead: HTMLElement;
   swatchBox: HTMLElement;
   smallSwatch: HTMLElement;
+  /** The order's small time or weft label, next to the small copy of the commission. */
+  rushSmall: HTMLElement;
   stats: HTMLElement;
   note: HTMLElement;
   hint: HTMLButtonElement;
@@ -38,7 +40,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
     headLine: h('p', { class: 'eyebrow', id: 'playHead' }),
     name: h('h1', { class: 'screen-h', id: 'playName' }),
     brief: h('p', { class: 'brief', id: 'playBrief' }),
-    rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rules' }),
+    rules: h('ul', { class: 'rules', id: 'playRules', 'data-coach': 'rulelist' }),
     rushBar: h('div', { class: 'rush-bar', id: 'rushBar', hidden: true }),
     tabs: h('div', {
       class: 'tabs seg',
@@ -51,6 +53,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
     swatchHead: h('p', { class: 'swatch-head', id: 'swatchHead' }),
     swatchBox: h('div', { class: 'swatch-box', id: 'swatchBox', 'data-coach': 'swatchwrap' }),
     smallSwatch: h('div', { class: 'small-swatch', id: 'smallSwatch', hidden: true }),
+    rushSmall: h('span', { class: 'rush-small', id: 'rushSmall', hidden: true }),
     stats: h('div', { class: 'stats', id: 'stats', 'data-coach': 'stats' }),
     note: h('div', { class: 'note', id: 'note', 'aria-live': 'polite' }),
     hint: btn('hintBtn', 'Hint', undefined, 'bhint'),
@@ -96,7 +99,9 @@ export function buildPlay(root: HTMLElement): PlayDom {
     h('div', { class: 'row side-btns' }, d.hint, d.undo, d.redo, d.reset, d.replay),
     d.extra,
   );
-  const col = h('div', { class: 'loom-col' }, d.viewSwitch, d.scroller, d.caption, d.controls, d.legend);
+  // On a narrow screen the commission card scrolls away: the bar keeps a small copy and the clock in view.
+  const bar = h('div', { class: 'loom-bar' }, d.viewSwitch, d.smallSwatch, d.rushSmall);
+  const col = h('div', { class: 'loom-col' }, bar, d.scroller, d.caption, d.controls, d.legend);
   root.replaceChildren(h('div', { class: 'play' }, side, col));
   return d;
 }

@@ -116,6 +116,8 @@ export function buildSettings(button: HTMLButtonElement, deps: SettingsDeps): Se
     if (!panel.isOpen()) return;
     const t = e.target as Node | null;
     if (t && (el.contains(t) || button.contains(t))) return;
+    // A dialog that the panel opened ("Remove all woven cloth?") lies above it, not outside it.
+    if (t instanceof Element && t.closest('dialog[open]')) return;
     panel.close();
   });
 

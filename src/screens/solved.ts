@@ -11,6 +11,8 @@ export interface SolvedCard {
     fanfare: boolean,
   ): void;
   message(text: string): void;
+  /** The card's message line, for a copy that needs its fallback text area. */
+  line(): HTMLElement | null;
   close(): void;
   isOpen(): boolean;
   /** The blocks that other modules fill: friends' results and the market rating. */
@@ -125,6 +127,7 @@ export function createSolvedCard(host: HTMLElement = document.body): SolvedCard 
       msg.textContent = text;
       msg.hidden = !text;
     },
+    line: () => msg,
     close() {
       if (el.open) el.close();
     },

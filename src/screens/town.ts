@@ -554,7 +554,9 @@ export function buildTown(el: HTMLElement, deps: TownDeps): Town {
       l.unread ? h('span', { class: 'town-dot', role: 'img', 'aria-label': 'New' }) : null,
       h('h4', {}, head),
       h('p', {}, l.text),
-      l.date && l.kind === 'commission' ? h('p', { class: 'town-date' }, fmtDate(l.date)) : null,
+      l.date && l.kind === 'commission' && fmtDate(l.date)
+        ? h('p', { class: 'town-date' }, fmtDate(l.date))
+        : null,
     );
   }
 
@@ -564,7 +566,8 @@ export function buildTown(el: HTMLElement, deps: TownDeps): Town {
   }
 
   function rushHead(l: Letter): string {
-    return `${l.ok ? 'On time' : 'Not on time'} · from ${l.from}${l.date ? ` · ${fmtDate(l.date)}` : ''}`;
+    const date = l.date ? fmtDate(l.date) : '';
+    return `${l.ok ? 'On time' : 'Not on time'} · from ${l.from}${date ? ` · ${date}` : ''}`;
   }
 
   function boxSection(box: LetterBox): HTMLElement {

@@ -189,7 +189,7 @@ export const CHAPTER_7: Commission[] = [
       'The smith wants a second apron. Each shaft holds only 4 threads, and the loom has only 3 treadles.',
     hints: [
       '6 threads are the same, so they need 2 shafts that move together. Push 2 treadles for the rows that mix 2 types.',
-      'Hang the odd threads on shafts 1 and 4, and tie both to treadle 1. Weave treadle 1, then 1 and 2, then 2, then 2 and 3, then 3, each for 2 picks.',
+      'Hang the odd threads on shafts 1 and 4, and tie both to treadle 1. Weave 2 picks each: treadle 1, 1 and 2, 2, 2 and 3, 3, and 2 and 3 again.',
     ],
   },
 ];

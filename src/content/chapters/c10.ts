@@ -123,7 +123,7 @@ export const CHAPTER_10: Commission[] = [
     brief:
       'The teacher and the clerk want scarves from 1 warp. The treadle path of each cloth can be 9 at most.',
     hints: [
-      'Each cloth has its own tie-up. Put rows that come one after the other on treadles that are next to each other.',
+      'Each cloth has its own tie-up. Put rows that follow each other on treadles that are next to each other.',
       'Thread the shafts 1, 2, 3, 4, 3, 2 and repeat. For the clerk, tie treadle 1 to shaft 1, treadle 2 to shaft 2, and so on.',
     ],
   },
