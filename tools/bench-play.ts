@@ -1,0 +1,248 @@
+// Frame and click costs on the play screen of the largest loom (11-5, Inn Sign), in headless
+// Chromium with the CPU slowed 4× through the DevTools protocol, next to an unthrottled run in the
+// same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
+// the first task after its rendering (style, layout, paint and the canvas raster included).
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks]
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+interface Figures {
+  frames: number[];
+  clicks: number[];
+}
+
+/** What the bench reads and drives in the page: the game's test handle and the probes. */
+interface Win {
+  // biome-ignore lint/suspicious/noExplicitAny: the session is driven as plain data here
+  quillaby: { session: Record<string, any>; rect(k: string, a: number, b: number): unknown };
+  qbProbe: { on: boolean; frames: number[] };
+  qbClick: { t: number; done: number[] };
+}
+
+const TARGET = { frameP95: 8, clickP95: 50 };
+const NAME = 'Inn Sign';
+
+const VIEWPORTS = [
+  { name: 'phone 390 × 844, touch, ratio 3', width: 390, height: 844, dpr: 3, touch: true },
+  { name: 'desktop 1280 × 900, ratio 2', width: 1280, height: 900, dpr: 2, touch: false },
+];
+
+type Viewport = (typeof VIEWPORTS)[number];
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
+};
+
+async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: vp.width, height: vp.height },
+    deviceScaleFactor: vp.dpr,
+    hasTouch: vp.touch,
+    isMobile: vp.touch,
+  });
+  // tsx keeps function names through a helper that the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  // Every commission open, the slow weave (the most frames per pick), no sound, no tours.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('qb-progress')) return;
+    const prog = { settings: { sound: false, open: true, speed: 'slow', timers: 'off' } };
+    localStorage.setItem('qb-progress', JSON.stringify(prog));
+  });
+  const page = await context.newPage();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(base);
+      await page.waitForFunction(() => (window as unknown as { quillaby?: unknown }).quillaby);
+      await page.waitForLoadState('networkidle');
+      break;
+    } catch (err) {
+      if (attempt >= 3) throw err;
+    }
+  }
+  await page.evaluate(() =>
+    (window as unknown as { quillaby: { go(s: string): void } }).quillaby.go('board'),
+  );
+  await page.locator('.lvl').filter({ hasText: NAME }).first().click();
+  for (let k = 0; k < 8; k++) {
+    const dlg = page.locator('dialog.story[open]');
+    if (!(await dlg.count())) break;
+    await dlg
+      .getByRole('button', { name: 'Stop the story' })
+      .or(dlg.getByRole('button', { name: 'Go to the loom' }))
+      .first()
+      .click();
+  }
+  await page.waitForFunction((n) => document.getElementById('playName')?.textContent === n, NAME);
+  const stop = page.getByRole('button', { name: 'Stop lesson' });
+  if (await stop.isVisible().catch(() => false)) await stop.click();
+  // The reference threading and tie-up, nothing woven: every heddle and cord is drawn.
+  await page.evaluate(() => {
+    const s = (window as unknown as Win).quillaby.session;
+    s.S.thr = [...s.L.thr];
+    s.S.tie = s.S.tie.map((row: number[], t: number) =>
+      row.map((_: number, k: number) => ((s.L.tie?.[String(t + 1)] ?? []).includes(k + 1) ? 1 : 0)),
+    );
+    s.S.trd = s.S.trd.map(() => []);
+    s.render();
+  });
+  return page;
+}
+
+/** Installs the frame probe: every frame's main-thread time while `on` is set. */
+async function probe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    w.qbProbe = { on: false, frames: [] };
+    const ch = new MessageChannel();
+    let t0 = 0;
+    ch.port1.onmessage = () => {
+      if (w.qbProbe.on) w.qbProbe.frames.push(performance.now() - t0);
+    };
+    const tick = () => {
+      t0 = performance.now();
+      ch.port2.postMessage(0);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function measure(page: Page, picks: number, clicks: number): Promise<Figures> {
+  // Pick animations: treadle 1 each time, from pick 1 on.
+  const frames = await page.evaluate(async (n) => {
+    const w = window as unknown as Win;
+    const s = w.quillaby.session;
+    s.S.trd = s.S.trd.map(() => []);
+    s.render();
+    const out: number[] = [];
+    for (let k = 0; k < n; k++) {
+      w.qbProbe.frames = [];
+      w.qbProbe.on = true;
+      s.press(1);
+      while (s.ui.anim) await new Promise((r) => setTimeout(r, 20));
+      w.qbProbe.on = false;
+      // The first frame holds the click's own render; the animation's frames follow.
+      out.push(...w.qbProbe.frames.slice(1, -1));
+    }
+    s.S.trd = s.S.trd.map(() => []);
+    s.render();
+    return out;
+  }, picks);
+  // Clicks on threading cells: from the press to the end of the frame that shows it.
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    w.qbClick = { t: 0, done: [] };
+    const surface = document.getElementById('loom') as HTMLCanvasElement | null;
+    const target = surface ?? document;
+    target.addEventListener(
+      'pointerdown',
+      (e) => {
+        w.qbClick.t = e.timeStamp;
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => w.qbClick.done.push(performance.now() - w.qbClick.t);
+          ch.port2.postMessage(0);
+        });
+      },
+      { capture: true },
+    );
+  });
+  const got: number[] = [];
+  for (let k = 0; k < clicks; k++) {
+    const j = (k * 5) % 12;
+    const sh = 1 + (k % 4);
+    const box = (await page.evaluate(
+      ([j, sh]) => (window as unknown as Win).quillaby.rect('crossing', j, sh),
+      [j, sh],
+    )) as { x: number; y: number; w: number; h: number } | null;
+    if (!box) break;
+    const x = box.x + box.w / 2;
+    const y = box.y + box.h / 2;
+    await page.evaluate(
+      ([x, y]) => {
+        // Brings the cell on screen first, so that the press lands on it.
+        if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) scrollBy(0, y - innerHeight / 2);
+      },
+      [x, y],
+    );
+    const b2 = (await page.evaluate(
+      ([j, sh]) => (window as unknown as Win).quillaby.rect('crossing', j, sh),
+      [j, sh],
+    )) as { x: number; y: number; w: number; h: number };
+    await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
+    await page.waitForFunction((n) => (window as unknown as Win).qbClick.done.length >= n, k + 1);
+    got.push(await page.evaluate((n) => (window as unknown as Win).qbClick.done[n], k));
+    await page.waitForTimeout(60);
+  }
+  await page.evaluate(() => {
+    (window as unknown as Win).qbClick.done = [];
+  });
+  return { frames, clicks: got };
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+    return 1;
+  }
+  const picks = Number.parseInt(process.argv[2] ?? '', 10) || 4;
+  const clicks = Number.parseInt(process.argv[3] ?? '', 10) || 24;
+  const port = Number.parseInt(process.env.QB_BENCH_PORT ?? '', 10) || 0;
+  const server = await createServer({
+    logLevel: 'warn',
+    server: { port, host: 'localhost', strictPort: port > 0 },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const base = server.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
+    console.log(`Play screen of ${NAME} (11-5), slow weave: ${picks} picks, ${clicks} threading clicks`);
+    console.log(
+      `target at 4× CPU: pick frame p95 <= ${TARGET.frameP95} ms, click to paint p95 <= ${TARGET.clickP95} ms`,
+    );
+    for (const vp of VIEWPORTS) {
+      const page = await openLoom(browser, base, vp);
+      await probe(page);
+      const cdp = await page.context().newCDPSession(page);
+      const runs: Record<string, Figures> = {};
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        runs[rate] = await measure(page, picks, clicks);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const size = await page.evaluate(() => {
+        const c = document.getElementById('loom') as HTMLCanvasElement | null;
+        return c ? `${c.style.width} × ${c.style.height}` : '?';
+      });
+      console.log(`${vp.name}, loom view ${size}`);
+      const row = (name: string, key: keyof Figures, target: number) => {
+        const a = runs[1][key];
+        const b = runs[4][key];
+        const f = (q: number, xs: number[]) => quantile(xs, q).toFixed(1).padStart(6);
+        const ratio = (quantile(b, 0.95) / quantile(a, 0.95)).toFixed(1);
+        const ok = quantile(b, 0.95) <= target ? 'within target' : 'over target';
+        console.log(
+          `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
+        );
+      };
+      row('pick frame', 'frames', TARGET.frameP95);
+      row('click to paint', 'clicks', TARGET.clickP95);
+      await page.context().close();
+    }
+    return 0;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
