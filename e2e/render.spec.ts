@@ -291,3 +291,40 @@ test.describe('commission swatch', () => {
     });
   }
 });
+
+test.describe('pick animation frames', () => {
+  test.beforeEach(async ({ page }) => open(page));
+  // Each sequence ends in a different phase; the frames before it were drawn over one another.
+  const RUNS: Record<string, number[]> = {
+    'rise, from the tie': [0.02, 0.1, 0.18, 0.25, 0.3],
+    'pass, after the rise': [0.05, 0.2, 0.3, 0.36, 0.5, 0.62],
+    'beat, after the pass': [0.1, 0.4, 0.6, 0.8, 0.86, 0.9, 0.97],
+    'a frame that repeats': [0.5, 0.5],
+  };
+  for (const mode of MODES) {
+    test(`${mode}: a frame drawn over the last equals the frame drawn whole`, async ({ page }) => {
+      for (const [name, ps] of Object.entries(RUNS)) {
+        for (const theme of ['light', 'dark'] as Theme[]) {
+          const r = await page.evaluate(
+            ({ mode, ps, theme }) =>
+              (
+                window as unknown as {
+                  qbRender: {
+                    frames(
+                      m: string,
+                      p: number[],
+                      t: string,
+                    ): { differ: number; total: number; same: boolean };
+                  };
+                }
+              ).qbRender.frames(mode, ps, theme),
+            { mode, ps, theme },
+          );
+          expect(r.same, `${name}, ${theme}: same size`).toBe(true);
+          // Anti-aliased edges at a band's border may differ a little; a misplaced part would not.
+          expect(r.differ, `${name}, ${theme}: ${r.differ} of ${r.total} pixels differ`).toBeLessThan(40);
+        }
+      }
+    });
+  }
+});

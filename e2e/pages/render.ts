@@ -69,6 +69,50 @@ function pixels(points: [number, number][], which: 'view' | 'swatch' = 'view'): 
   );
 }
 
+/**
+ * Plays the mid-pick case of a loom through the phases `ps` on the view (each frame drawn over the
+ * last, as the game does) and draws the last phase whole on a fresh surface; answers how many
+ * device pixels differ between the two, and how many there are.
+ */
+function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
+  setTheme(theme);
+  const c = makeCase(mode, 'mid');
+  const ev = evaluate(c.L, c.st);
+  const anim = { ...c.ui.anim!, tok: 1000 + Math.floor(Math.random() * 1e6) };
+  const ui = { ...c.ui, anim };
+  for (const p of ps) {
+    anim.p = p;
+    drawLoom(canvas, c.L, c.st, ev, ui, { pathOn: c.pathOn });
+  }
+  const fresh = document.createElement('canvas');
+  (document.getElementById('box') as HTMLElement).appendChild(fresh);
+  drawLoom(
+    fresh,
+    c.L,
+    c.st,
+    ev,
+    { ...ui, anim: { ...anim, tok: anim.tok + 1 } },
+    {
+      pathOn: c.pathOn,
+      avail: (canvas.parentElement as HTMLElement).clientWidth,
+    },
+  );
+  const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  const b = fresh.getContext('2d')!.getImageData(0, 0, fresh.width, fresh.height).data;
+  fresh.remove();
+  let differ = 0;
+  for (let k = 0; k < a.length; k += 4) {
+    const d = Math.max(
+      Math.abs(a[k] - b[k]),
+      Math.abs(a[k + 1] - b[k + 1]),
+      Math.abs(a[k + 2] - b[k + 2]),
+      Math.abs(a[k + 3] - b[k + 3]),
+    );
+    if (d > 24) differ++;
+  }
+  return { differ, total: a.length / 4, same: a.length === b.length };
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
@@ -140,6 +184,7 @@ Object.assign(window, {
     drawSwatch,
     pixels,
     bench,
+    frames,
     ready: document.fonts.ready.then(() => true),
   },
 });

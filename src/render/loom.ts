@@ -3,13 +3,16 @@
 import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, carryOf, tieLocked } from '../engine';
 import { cloth } from './cloth';
-import { type LoomLayout, loomLayout, phase, rowY, wx } from './layout';
+import { type Band, type Crop, clearBands, crop, paste, touches } from './frames';
+import { type LoomLayout, loomLayout, type PhaseName, type Pt, phase, rowY, wx } from './layout';
 import {
   AMBER,
   CORD_D,
   type Ctx,
   col,
   contrast,
+  density,
+  genOf,
   hatch,
   legible,
   lockIcon,
@@ -51,9 +54,12 @@ type Tag = { text: string; x: number; y: number; right: boolean };
 
 const TAU = Math.PI * 2;
 
+let noHover: MediaQueryList | null = null;
+
 function canHover(): boolean {
   if (typeof matchMedia !== 'function') return true;
-  return !matchMedia('(hover: none)').matches;
+  noHover ??= matchMedia('(hover: none)');
+  return !noHover.matches;
 }
 
 function containerWidth(surface: Surface): number {
@@ -62,6 +68,24 @@ function containerWidth(surface: Surface): number {
 }
 
 const toSet = (s: NumSet | null | undefined): Set<number> => new Set(s ? Array.from(s) : []);
+
+/** What a pick animation keeps between frames on one surface. */
+interface Kept {
+  key: string;
+  L: Level;
+  st: LoomState;
+  ev: Evaluation;
+  gen: number;
+  liftK: number;
+  phase: PhaseName;
+  by: number | null;
+  /** The cloth without the pick being woven, and with it. */
+  without: Crop | null;
+  withRow: Crop | null;
+  pathPts?: Pt[];
+}
+
+const kept = new WeakMap<Surface, Kept>();
 
 /** The number of a step on the peg board: one decimal, no trailing zeros. */
 export const stepText = (d: number): string => String(Math.floor(d * 10 + 0.5) / 10);
@@ -77,7 +101,6 @@ export function drawLoom(
   const u: UI = ui ?? {};
   const avail = Math.max(260, opts.avail ?? containerWidth(surface));
   const G = loomLayout(L, avail, avail < 500, opts.pathOn ?? false);
-  const ctx = prep(surface, G.w, G.h);
   const th = theme();
   const tap = (opts.hover ?? canHover()) ? 'click' : 'tap';
   const { c, ml, y0, sy, tx, cols, S, lift, st: spoolH, shedY, hs, cy, pedTop } = G;
@@ -133,29 +156,113 @@ export function drawLoom(
   const endCol = (j: number) => col(L, warpKeys[j]);
   const light = (j: number) => warpKeys[j] !== 'D';
   const reach = W * c;
+  const x1 = ml - c;
+  const x2 = ml + reach + c;
+  const shuttleX = ph ? x1 + (x2 - x1) * ph.k : x1;
+  const shedLine = shedY + 0.55 * hs;
+  const beaterY = anim && ph?.name === 'beat' ? shedLine + (cy + anim.i * c + c / 2 - shedLine) * ph.k : null;
+  const cell = layers ? 2 * c : c;
+  const clothRows = layers ? Math.floor(P / 2) : P;
+  const clothCols = layers ? Math.floor(W / 2) : W;
+
+  // During a pick only the moving parts change: the frame kept from the last draw is cleared and
+  // redrawn in the bands where something moved, and the cloth comes from pictures kept for the pick.
+  let k: Kept | undefined;
+  let key = '';
+  if (anim && ph) {
+    key = JSON.stringify([
+      anim.tok,
+      anim.i,
+      G.w,
+      G.h,
+      c,
+      density(),
+      th,
+      tap,
+      G.path,
+      u.hi ?? null,
+      [...shown],
+      [...pressed],
+      [...lifted],
+      u.activeCard ?? null,
+    ]);
+    k = kept.get(surface);
+    const same = k && k.key === key && k.L === L && k.st === st && k.ev === ev && k.gen === genOf(surface);
+    // The pick's pegs appear on the board when the beat begins: that frame is drawn whole.
+    if (!same || (ph.name === 'beat' && k?.phase !== 'beat')) k = undefined;
+  } else kept.delete(surface);
+  let dirty: Band[] | null = null;
+  if (k && ph && anim) {
+    const d = density();
+    const bands: Band[] = [];
+    const band = (a: number, b: number, right = G.w) =>
+      bands.push({
+        y0: Math.floor(a * d) / d,
+        y1: Math.ceil(b * d) / d,
+        x0: 0,
+        x1: Math.ceil(right * d) / d,
+      });
+    if (liftK !== k.liftK) band(sy - lift - 24, G.ped ? cy + 0.3 * c + 4 : shedY + 4);
+    if (ph.name === 'pass' || k.phase === 'pass') {
+      const half = Math.max(0.55 * c, 2, 0.22 * c) / 2 + 3;
+      band(shedLine - half, shedLine + half, x2 + 1.1 * c + 4);
+    }
+    if (beaterY != null || k.by != null) {
+      const lo = Math.min(beaterY ?? k.by ?? 0, k.by ?? beaterY ?? 0);
+      const hi = Math.max(beaterY ?? k.by ?? 0, k.by ?? beaterY ?? 0);
+      const half = Math.max(3, 0.25 * c) / 2 + 2;
+      band(lo - half, hi + half, ml + reach + 8);
+    }
+    if (!layers && ph.name === 'pass')
+      band(cy + (anim.i - 1) * c - 2, cy + (anim.i + 2) * c + 2, ml + reach + 4);
+    dirty = bands;
+    k.liftK = liftK;
+    k.phase = ph.name;
+    k.by = beaterY;
+    G.pathPts = k.pathPts;
+    if (!bands.length) return G;
+  }
+  const vis = (a: number, b: number, left?: number): boolean => touches(dirty, a, b, left);
+  let ctx: Ctx;
+  if (dirty) {
+    ctx = surface.getContext('2d') as Ctx;
+    const d = density();
+    ctx.setTransform(d, 0, 0, d, 0, 0);
+    clearBands(ctx, dirty, G.w);
+    ctx.globalAlpha = 1;
+    ctx.setLineDash([]);
+    ctx.lineJoin = 'miter';
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+  } else ctx = prep(surface, G.w, G.h);
+  const shaftBand = vis(sy - lift - 24, sy + S * c + 16);
 
   ctx.lineCap = 'butt';
 
   // 1. Headings.
   ctx.font = labelFont;
   ctx.fillStyle = th.muted;
-  const heading = hand
-    ? `WARP · ${tap} a thread to lift it`
-    : L.colors || mode === 'free'
-      ? `WARP · ${tap} a spool to dye it`
-      : 'WARP';
-  ctx.fillText(heading, ml, 13);
-  if (cols > 0) {
-    if (L.lockTie === true && !dobby) {
-      lockIcon(ctx, tx + 5, 8, 10);
-      ctx.font = body(700, 10.5);
-      ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-      ctx.fillText('TIE-UP · SET', tx + 14, 13);
-    } else {
-      ctx.fillStyle = th.muted;
-      ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
+  if (vis(0, y0)) {
+    const heading = hand
+      ? `WARP · ${tap} a thread to lift it`
+      : L.colors || mode === 'free'
+        ? `WARP · ${tap} a spool to dye it`
+        : 'WARP';
+    ctx.fillText(heading, ml, 13);
+    if (cols > 0) {
+      if (L.lockTie === true && !dobby) {
+        lockIcon(ctx, tx + 5, 8, 10);
+        ctx.font = body(700, 10.5);
+        ctx.fillStyle = th.fault || RED_FAULT_TEXT;
+        ctx.fillText('TIE-UP · SET', tx + 14, 13);
+      } else {
+        ctx.fillStyle = th.muted;
+        ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
+      }
     }
-    if (!G.ped) {
+  }
+  if (cols > 0) {
+    if (!G.ped && shaftBand) {
       ctx.font = mono(10);
       ctx.textAlign = 'center';
       for (let t = 1; t <= cols; t++) {
@@ -168,7 +275,7 @@ export function drawLoom(
   }
 
   // 2. The castle.
-  if (S > 0) {
+  if (S > 0 && vis(y0 + spoolH + 4, shedY)) {
     const fx0 = ml - 20;
     const fx1 = mode === 'lever' ? G.lx - 6 : cols > 0 ? tx + cols * c + 6 : ml + reach + 14;
     const fy = y0 + spoolH + 12;
@@ -182,14 +289,14 @@ export function drawLoom(
   }
 
   // 3. The warp beam.
-  wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
+  if (vis(0, y0 + spoolH)) wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
 
   // 4. Spools.
-  drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th);
+  if (vis(0, y0 + spoolH)) drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th);
 
   // 5. Shafts.
   const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
-  for (let s = 1; s <= S; s++) {
+  for (let s = 1; s <= (shaftBand ? S : 0); s++) {
     const y = shaftY(s);
     const on = shown.has(s);
     const broken = ban.has(s);
@@ -353,7 +460,7 @@ export function drawLoom(
 
   // 6. Caught cords.
   const pulls = (L.pull ?? []).filter(([a, b]) => a >= 1 && a <= S && b >= 1 && b <= S);
-  if (pulls.length) {
+  if (pulls.length && shaftBand) {
     ctx.save();
     ctx.strokeStyle = RED_FAULT;
     ctx.fillStyle = RED_FAULT;
@@ -377,7 +484,8 @@ export function drawLoom(
   }
 
   // 7. Levers.
-  if (mode === 'lever' && S > 0) drawLevers(ctx, G, reach, shown, shaftY, liftK, th, labelFont, mono(10));
+  if (mode === 'lever' && S > 0 && shaftBand)
+    drawLevers(ctx, G, reach, shown, shaftY, liftK, th, labelFont, mono(10));
 
   // 8–10. Warp threads, with the shuttle between the ends that are down and those that are up.
   const tw = Math.max(2, 0.2 * c);
@@ -407,11 +515,8 @@ export function drawLoom(
     ctx.restore();
   };
   threads((j) => !isUp[j], anyUp ? 0.45 : 0.9);
-  const x1 = ml - c;
-  const x2 = ml + reach + c;
-  const shuttleX = ph ? x1 + (x2 - x1) * ph.k : x1;
   if (anim && ph?.name === 'pass') {
-    const yS = shedY + 0.55 * hs;
+    const yS = shedLine;
     const weftC = rgb(col(L, anim.weft));
     ctx.beginPath();
     ctx.moveTo(x1, yS);
@@ -431,10 +536,10 @@ export function drawLoom(
   threads((j) => isUp[j], 1);
 
   // 11. Heddles.
-  if (S > 0) drawHeddles(ctx, G, L, thr, shown, shaftY, th);
+  if (S > 0 && shaftBand) drawHeddles(ctx, G, L, thr, shown, shaftY, th);
 
   // 12. The set threading.
-  if (L.lockThr && S > 0) {
+  if (L.lockThr && S > 0 && vis(sy - lift - 17, sy + S * c + 6)) {
     ctx.save();
     ctx.setLineDash([6, 4]);
     ctx.lineWidth = 2;
@@ -454,7 +559,7 @@ export function drawLoom(
   }
 
   // 13. The tie-up.
-  if (cols > 0 && !dobby && S > 0) {
+  if (cols > 0 && !dobby && S > 0 && vis(sy - lift - 16, G.ped ? cy + c : sy + S * c, tx - 8)) {
     for (let t = 0; t < cols; t++) {
       const x = tx + t * c + c / 2;
       const tn = t + 1;
@@ -518,7 +623,7 @@ export function drawLoom(
   }
 
   // 14. The card chain.
-  if (dobby && S > 0) drawChain(ctx, G, st, u.activeCard ?? null, th);
+  if (dobby && S > 0 && shaftBand) drawChain(ctx, G, st, u.activeCard ?? null, th);
 
   // 15. Peg board and treadles.
   const nextPick = up.findIndex((row) => !row || row.every((v) => v == null));
@@ -526,31 +631,57 @@ export function drawLoom(
     const beatBegun = ph?.name === 'beat';
     const wovenOnBoard = (i: number) =>
       !!up[i]?.some((v) => v != null) && !(anim && anim.i === i && !beatBegun);
-    drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono);
-    drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono);
+    if (vis(cy - 4, cy + P * c + 32, tx - 8))
+      drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono);
+    if (vis(pedTop - 20, cy + c, tx - 8)) drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono);
   }
 
   // 16. The cloth, the beater, row numbers and the next-pick marker.
-  let shownEv = ev;
-  if (anim && !layers && ph && ph.name !== 'beat' && up[anim.i]) {
-    const row = up[anim.i].map((v, j) => (ph.name === 'pass' && wx(G, j) < shuttleX ? v : null));
-    const grid = up.slice();
-    grid[anim.i] = row;
-    shownEv = { ...ev, up: grid } as Evaluation;
-  }
   G.clothX = ml;
   G.clothY = cy;
-  G.cell = layers ? 2 * c : c;
-  cloth(ctx, ml, cy, c, L, st, shownEv, {
-    marks: true,
-    skipRow: anim ? (layers ? Math.floor(anim.i / 2) : anim.i) : null,
-    hi: u.hi ?? null,
-    theme: th,
-  });
-  if (anim && ph?.name === 'beat') {
-    const from = shedY + 0.55 * hs;
-    const to = cy + anim.i * c + c / 2;
-    const by = from + (to - from) * ph.k;
+  G.cell = cell;
+  const clothOpts = (skipRow: number | null) => ({ marks: true, skipRow, hi: u.hi ?? null, theme: th });
+  if (!anim) cloth(ctx, ml, cy, c, L, st, ev, clothOpts(null));
+  else if (vis(cy - 4, cy + clothRows * cell + 4)) {
+    // The cloth of this pick is drawn twice, once for all its frames: without the pick and with it.
+    const skip = layers ? Math.floor(anim.i / 2) : anim.i;
+    const keep = (e: Evaluation) =>
+      crop(ml - 4, cy - 4, clothCols * cell + 8, clothRows * cell + 8, (cx) =>
+        cloth(cx, ml, cy, c, L, st, e, clothOpts(skip)),
+      );
+    let without = k?.without ?? null;
+    let withRow = k?.withRow ?? null;
+    if (!k) {
+      let bare = ev;
+      if (!layers && up[anim.i]) {
+        const grid = up.slice();
+        grid[anim.i] = up[anim.i].map(() => null);
+        bare = { ...ev, up: grid } as Evaluation;
+      }
+      without = keep(bare);
+      withRow = layers ? null : keep(ev);
+    }
+    if (without) paste(ctx, without);
+    const rows = { y0: cy + (anim.i - 1) * c - 1, y1: cy + (anim.i + 2) * c + 1 };
+    if (withRow && ph?.name === 'pass') paste(ctx, withRow, shuttleX, rows);
+    if (withRow && ph?.name === 'beat') paste(ctx, withRow, undefined, rows);
+    if (!k) {
+      kept.set(surface, {
+        key,
+        L,
+        st,
+        ev,
+        gen: genOf(surface),
+        liftK,
+        phase: ph?.name ?? 'tie',
+        by: beaterY,
+        without,
+        withRow,
+      });
+    }
+  }
+  if (beaterY != null && ph) {
+    const by = beaterY;
     ctx.save();
     ctx.globalAlpha = 1 - 0.6 * ph.k;
     ctx.beginPath();
@@ -566,7 +697,8 @@ export function drawLoom(
     ctx.textAlign = 'right';
     ctx.fillStyle = th.muted;
     for (let i = 0; i < P; i++)
-      if (i !== nextPick) ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
+      if (i !== nextPick && vis(cy + i * c, cy + (i + 1) * c))
+        ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
     ctx.textAlign = 'left';
   }
   if (nextPick >= 0) {
@@ -575,6 +707,11 @@ export function drawLoom(
 
   // 17. Fault tags, last so that they stay readable over threads and cords.
   drawTags(ctx, tags, th, body(700, 10));
+  if (dirty) ctx.restore();
+  else if (anim) {
+    const fresh = kept.get(surface);
+    if (fresh) fresh.pathPts = G.pathPts;
+  }
   return G;
 }
 

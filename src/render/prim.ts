@@ -141,6 +141,11 @@ export function density(): number {
   return Math.min(2, d);
 }
 
+const gens = new WeakMap<object, number>();
+
+/** How many times the surface was prepared for a whole drawing, by any view: a kept frame is stale once this moves. */
+export const genOf = (surface: Surface): number => gens.get(surface) ?? 0;
+
 /** Sizes the surface for w × h logical px at the capped pixel ratio, clears it and returns it scaled. */
 export function prep(surface: Surface, w: number, h: number): Ctx {
   const d = density();
@@ -155,6 +160,7 @@ export function prep(surface: Surface, w: number, h: number): Ctx {
     if (surface.style.width !== sw) surface.style.width = sw;
     if (surface.style.height !== sh) surface.style.height = sh;
   }
+  gens.set(surface, genOf(surface) + 1);
   const ctx = surface.getContext('2d') as Ctx;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pw, ph);
