@@ -66,3 +66,43 @@ test.describe('start page', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Quillaby' })).toBeVisible();
   });
 });
+
+test.describe('title hero', () => {
+  const hero = '.hero-cloth';
+  const rows = (page: import('@playwright/test').Page) =>
+    page.locator(hero).evaluate((c) => Number((c as HTMLCanvasElement).dataset.rows));
+
+  test('weaves its cloth once, then rests with the whole cloth', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'weaving');
+    const picks = await page
+      .locator(hero)
+      .evaluate((c) => Math.ceil(Math.max(340, (c.parentElement as HTMLElement).clientHeight) / 14) + 1);
+    await page.clock.runFor(picks * 110 + 500);
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'rest');
+    expect(await rows(page)).toBe(picks);
+    // No second cycle: the cloth stays whole.
+    await page.clock.runFor(20_000);
+    expect(await rows(page)).toBe(picks);
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'rest');
+  });
+
+  test('stops weaving when the page is hidden', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(600);
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'weaving');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'rest');
+  });
+
+  test('shows the whole cloth at once with reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await expect(page.locator(hero)).toHaveAttribute('data-state', 'rest');
+  });
+});

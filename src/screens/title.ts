@@ -34,7 +34,6 @@ export interface Title {
 
 const CELL = 14;
 const PICK_MS = 110;
-const HOLD_MS = 4000;
 
 /** The hero's lift grid: end j rises on pick i when its shaft is tied to a treadle of that pick. */
 export function heroGrid(p: HeroPattern | null, W: number, P: number): (0 | 1)[][] {
@@ -97,12 +96,20 @@ export function buildTitle(el: HTMLElement, deps: TitleDeps): Title {
   );
 
   let frame = 0;
+  // Ends the running cycle at once, showing the whole cloth.
+  let finish: (() => void) | null = null;
   const heroLevel = { id: 'hero', name: '', mode: 'treadle', pal: 'madder', S: 4, T: 4 } as unknown as Level;
 
   function stop(): void {
     if (frame) cancelAnimationFrame(frame);
     frame = 0;
+    finish = null;
   }
+
+  // A hidden page weaves nothing: the hero rests with its whole cloth.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') finish?.();
+  });
 
   function start(): void {
     stop();
@@ -115,24 +122,36 @@ export function buildTitle(el: HTMLElement, deps: TitleDeps): Title {
     const weft = Array<string>(P).fill('L');
     const L = { ...heroLevel, W, P };
     const ctx = prep(canvas, w, hgt);
+    let drawn = -1;
     const draw = (rows: number) => {
+      if (rows === drawn) return;
+      drawn = rows;
       const shown = grid.map((r, i) => (i < rows ? r : r.map(() => null)));
       plainCloth(ctx, 0, 0, CELL, L, shown, warp, weft);
+      canvas.dataset.rows = String(rows);
     };
-    if (deps.reducedMotion()) {
+    const rest = () => {
+      stop();
       draw(P);
+      canvas.dataset.state = 'rest';
+    };
+    if (deps.reducedMotion() || document.visibilityState === 'hidden') {
+      rest();
       return;
     }
-    let t0 = performance.now();
+    // One cycle, a pick every PICK_MS, drawn only when a pick is added; then the cloth rests.
+    canvas.dataset.state = 'weaving';
+    const t0 = performance.now();
     const tick = (now: number) => {
-      let el = now - t0;
-      if (el > P * PICK_MS + HOLD_MS) {
-        t0 = now;
-        el = 0;
+      const rows = Math.min(P, Math.floor((now - t0) / PICK_MS));
+      if (rows >= P) {
+        rest();
+        return;
       }
-      draw(Math.min(P, Math.floor(el / PICK_MS)));
+      draw(rows);
       frame = requestAnimationFrame(tick);
     };
+    finish = rest;
     frame = requestAnimationFrame(tick);
   }
 
