@@ -23,6 +23,8 @@ export interface PlayDom {
   replay: HTMLButtonElement;
   extra: HTMLElement;
   viewSwitch: HTMLElement;
+  /** The bar over the loom: the view switch and, on narrow screens, the small copy of the commission. */
+  loomBar: HTMLElement;
   viewLoom: HTMLButtonElement;
   viewDraft: HTMLButtonElement;
   scroller: HTMLElement;
@@ -75,6 +77,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
       { type: 'button', class: 'seg-b', id: 'viewDraft', 'aria-pressed': 'false', 'data-coach': 'vdraft' },
       'Draft',
     ),
+    loomBar: h('div', { class: 'loom-bar', id: 'loomBar' }),
     scroller: h('div', { class: 'loom-scroll', id: 'loomScroll' }),
     surface: h('canvas', { class: 'loom-surface', id: 'loom', 'aria-label': 'The loom' }),
     caption: h('p', { class: 'pick-caption', id: 'pickCaption', 'data-coach': 'weavecap', hidden: true }),
@@ -82,6 +85,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
     legend: h('p', { class: 'legend', id: 'legend' }),
   };
   d.viewSwitch.append(d.viewLoom, d.viewDraft);
+  d.loomBar.append(d.viewSwitch, d.smallSwatch, d.rushSmall);
   d.scroller.append(d.surface);
   const side = h(
     'aside',
@@ -100,8 +104,7 @@ export function buildPlay(root: HTMLElement): PlayDom {
     d.extra,
   );
   // On a narrow screen the commission card scrolls away: the bar keeps a small copy and the clock in view.
-  const bar = h('div', { class: 'loom-bar' }, d.viewSwitch, d.smallSwatch, d.rushSmall);
-  const col = h('div', { class: 'loom-col' }, bar, d.scroller, d.caption, d.controls, d.legend);
+  const col = h('div', { class: 'loom-col' }, d.loomBar, d.scroller, d.caption, d.controls, d.legend);
   root.replaceChildren(h('div', { class: 'play' }, side, col));
   return d;
 }
