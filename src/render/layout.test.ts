@@ -264,3 +264,20 @@ describe('phase', () => {
     expect(r.lift).toBeCloseTo(lift, 9);
   });
 });
+
+describe('the lever column on a narrow screen', () => {
+  // From a phone's width up: the levers stay inside the width the loom is given.
+  it.each([
+    [4, 320],
+    [6, 374],
+    [8, 374],
+    [12, 374],
+    [16, 374],
+    [8, 760],
+  ])('%i ends in %i px', (W, avail) => {
+    const L = lvl('lever', W, 8, 4, 4);
+    const G = loomLayout(L, avail, avail < 500);
+    expect(G.w).toBeLessThanOrEqual(avail);
+    expect(G.lx + G.lw).toBeLessThan(avail);
+  });
+});

@@ -85,6 +85,9 @@ export function loomLayout(L: Level, avail: number, compact = false, pathOn = fa
   const gapc = cols > 0 ? 0.9 : 0;
   let c = Math.floor((avail - ML - 12) / (W + cols + gapc));
   c = Math.min(c, W <= 6 ? 56 : W <= 8 ? 44 : 30);
+  // The lever column takes room too, so that a narrow screen shows it beside the warp.
+  const leverW = (k: number) => ML + W * k + round(1.1 * k) + round(Math.max(44, Math.min(90, 1.7 * k))) + 24;
+  while (lever && c > (compact ? 9 : 11) && leverW(c) > avail) c--;
   c = Math.max(c, compact ? 9 : 11);
   const g = round(c * gapc);
   const lift = hand ? round(1.15 * c) : round(0.55 * c);
