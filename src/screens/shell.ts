@@ -26,7 +26,13 @@ export function buildShell(root: HTMLElement, onGo: (s: ScreenName) => void): Sh
     'Quillaby',
   );
   const nav = new Map<ScreenName, HTMLButtonElement>();
-  const navEl = h('nav', { 'aria-label': 'Main' });
+  const navEl = h('nav', { 'aria-label': 'Main', id: 'mainNav' });
+  // On a narrow screen the places fold into a menu under one button; wider screens never show it.
+  const menuBtn = h(
+    'button',
+    { class: 'navb menu-btn', type: 'button', 'aria-expanded': 'false', 'aria-controls': 'mainNav' },
+    'Menu',
+  );
   for (const [name, label] of NAV) {
     const b = h('button', { class: 'navb', type: 'button', onclick: () => onGo(name) }, label);
     nav.set(name, b);
@@ -44,7 +50,29 @@ export function buildShell(root: HTMLElement, onGo: (s: ScreenName) => void): Sh
     'Settings',
   );
   navEl.append(settingsBtn);
-  const header = h('header', { class: 'hdr' }, brand, navEl);
+  const header = h('header', { class: 'hdr' }, brand, menuBtn, navEl);
+  const fold = (open: boolean) => {
+    header.classList.toggle('open', open);
+    menuBtn.setAttribute('aria-expanded', String(open));
+  };
+  menuBtn.addEventListener('click', () => fold(!header.classList.contains('open')));
+  // Any choice in the menu closes it, and so does Escape or a press outside it.
+  navEl.addEventListener('click', () => fold(false));
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && header.classList.contains('open')) {
+      fold(false);
+      menuBtn.focus();
+    }
+  });
+  // Bars that stick under the header need its height, which changes as its buttons wrap.
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      document.documentElement.style.setProperty('--hdr-h', `${header.offsetHeight}px`);
+    }).observe(header);
+  }
+  document.addEventListener('pointerdown', (e) => {
+    if (header.classList.contains('open') && !header.contains(e.target as Node)) fold(false);
+  });
 
   const screens = {} as Record<ScreenName, HTMLElement>;
   const main = h('main', { id: 'main' });
