@@ -4,7 +4,7 @@ import { h } from '../ui/dom';
 import { rich } from '../ui/rich';
 import { words } from '../ui/words';
 import { type CardModel, type CoachCore, type CoachTimers, type CoachView, createCoachCore } from './core';
-import { boxOf, CARD_W, NARROW, overlap, placeCard, scrollDelta, shortCard } from './place';
+import { boxOf, CARD_W, NARROW, narrowPlace, overlap, placeCard, scrollDelta } from './place';
 import { type CoachSession, type PortDeps, sessionPort } from './port';
 import { hasLesson as hasScript, LESSONS } from './scripts';
 import { PRACTICE } from './texts';
@@ -199,9 +199,13 @@ export function createCoach(deps: CoachDeps): Coach {
     if (!short) parts.push(h('p', { class: 'coach-say' }, ...rich(m.say)));
     if (m.fix) parts.push(h('p', { class: 'coach-fix', role: 'alert' }, ...rich(m.fix)));
     if (m.doing !== null) parts.push(h('p', { class: 'coach-doing' }, ...rich(m.doing)));
-    // A short card keeps only its head line, the correction and the instruction.
+    // A short card keeps only its head line, the correction, the instruction and the way on.
     nextBtn = null;
     if (short) {
+      if (m.next !== null) {
+        nextBtn = button(m.next, () => core.next(), true);
+        parts.push(h('div', { class: 'coach-acts' }, h('div', {}), h('div', {}, nextBtn)));
+      }
       cardEl.replaceChildren(...parts);
       return;
     }
@@ -287,8 +291,20 @@ export function createCoach(deps: CoachDeps): Coach {
     cardEl.style.width = '';
     cardEl.style.left = '';
     cardEl.style.top = '';
-    const short = shortCard(holes, vh, cardEl.offsetHeight, m.expanded);
-    if (short) fillCard(m, true);
+    cardEl.style.bottom = '';
+    const hd = deps.header?.() ?? doc.querySelector('.hdr');
+    const top = displayed(hd) ? Math.max(0, hd.getBoundingClientRect().bottom) : 0;
+    const input = { holes, vh, top, full: cardEl.offsetHeight, short: null, expanded: m.expanded };
+    let p = narrowPlace(input);
+    if (p.short) {
+      fillCard(m, true);
+      p = narrowPlace({ ...input, short: cardEl.offsetHeight });
+    }
+    // Under the header when the spotlit parts are low on the screen.
+    if (p.at === 'top') {
+      cardEl.style.top = `${Math.round(top + 12)}px`;
+      cardEl.style.bottom = 'auto';
+    }
   }
 
   function layout(scroll: boolean): void {

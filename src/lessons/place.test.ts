@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxOf, placeCard, scrollDelta, shortCard } from './place';
+import { boxOf, narrowPlace, placeCard, scrollDelta, shortCard } from './place';
 import type { Rect } from './types';
 
 const r = (x: number, y: number, w: number, h: number): Rect => ({ x, y, w, h });
@@ -92,5 +92,55 @@ describe('placing the card on a wide screen', () => {
     const hole = r(0, 0, 870, 800);
     const p = placeCard({ ...base, holes: [hole], boxes: [hole], heightAt: (w) => (w < 360 ? 260 : 200) });
     expect([p.x, p.w, p.h]).toEqual([888, 300, 260]);
+  });
+});
+
+describe('placing the card on a narrow screen', () => {
+  // 390 × 844, the header ends at 52: a full card of 300 px, a short one of 90.
+  const base = { vh: 844, top: 60, full: 300, expanded: false };
+  it.each([
+    ['a hole high up: in full at the foot', [r(10, 120, 100, 60)], 90, 'bottom', false],
+    ['a hole low down: in full under the header', [r(10, 640, 100, 60)], 90, 'top', false],
+    [
+      'holes at both ends: short at the foot, clear of both',
+      [r(10, 90, 60, 60), r(10, 650, 60, 60)],
+      90,
+      'bottom',
+      true,
+    ],
+    [
+      'holes at both ends, the lower one at the very foot: short under the header',
+      [r(10, 200, 60, 60), r(10, 780, 60, 40)],
+      90,
+      'top',
+      true,
+    ],
+    ['no holes: in full at the foot', [], 90, 'bottom', false],
+  ] as const)('%s', (_name, holes, short, at, isShort) => {
+    const p = narrowPlace({ ...base, holes: [...holes], short });
+    expect(p).toEqual({ at, short: isShort });
+  });
+
+  it('asks for the short card to be measured before it places it', () => {
+    const holes = [r(10, 90, 60, 60), r(10, 650, 60, 60)];
+    expect(narrowPlace({ ...base, holes, short: null })).toEqual({ at: 'bottom', short: true });
+  });
+
+  it('never covers a spotlit part when a short card has room, whatever the hole', () => {
+    for (let y = 0; y <= 844 - 60; y += 20) {
+      const hole = r(10, y, 100, 60);
+      const p = narrowPlace({ ...base, holes: [hole], short: 90 });
+      const h = p.short ? 90 : 300;
+      const card = p.at === 'bottom' ? r(0, 844 - h - 12, 390, h) : r(0, 60 + 12, 390, h);
+      expect(
+        Math.max(0, Math.min(card.y + card.h, hole.y + hole.h) - Math.max(card.y, hole.y)),
+        `hole at ${y}`,
+      ).toBe(0);
+    }
+  });
+
+  it('keeps the card whole when the player asked for the words', () => {
+    const holes = [r(10, 90, 60, 60), r(10, 650, 60, 60)];
+    expect(narrowPlace({ ...base, holes, short: 90, expanded: true }).short).toBe(false);
   });
 });

@@ -76,6 +76,45 @@ export function shortCard(holes: readonly Rect[], vh: number, cardH: number, exp
   return u.y + u.h > vh - (cardH + 24);
 }
 
+export interface NarrowInput {
+  holes: readonly Rect[];
+  vh: number;
+  /** The first row below the header. */
+  top: number;
+  /** The card's height in full, and with its head line only (null while not measured). */
+  full: number;
+  short: number | null;
+  /** The player asked for the words: the card stays whole. */
+  expanded: boolean;
+}
+
+export interface NarrowPlace {
+  /** At the foot of the screen, or under the header. */
+  at: 'bottom' | 'top';
+  short: boolean;
+}
+
+/**
+ * On a narrow screen the card spans the width, at the foot of the screen or under the header: in
+ * full where that covers no hole, else shortened to its head line where that covers none, else
+ * on the side where it covers the least.
+ */
+export function narrowPlace(o: NarrowInput): NarrowPlace {
+  const u = union(o.holes);
+  if (!u) return { at: 'bottom', short: false };
+  const cover = (at: 'bottom' | 'top', h: number) =>
+    at === 'bottom' ? Math.max(0, u.y + u.h - (o.vh - h - 24)) : Math.max(0, o.top + h + 12 - u.y);
+  if (!shortCard(o.holes, o.vh, o.full, false)) return { at: 'bottom', short: false };
+  if (cover('top', o.full) === 0) return { at: 'top', short: false };
+  const sides = ['bottom', 'top'] as const;
+  if (!o.expanded) {
+    if (o.short == null) return { at: 'bottom', short: true };
+    for (const at of sides) if (cover(at, o.short) === 0) return { at, short: true };
+  }
+  const h = o.expanded || o.short == null ? o.full : o.short;
+  return { at: cover('top', h) < cover('bottom', h) ? 'top' : 'bottom', short: !o.expanded };
+}
+
 export interface PlaceInput {
   vw: number;
   vh: number;
