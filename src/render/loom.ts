@@ -9,6 +9,7 @@ import {
   AMBER,
   CORD_D,
   type Ctx,
+  canHover,
   col,
   contrast,
   density,
@@ -53,14 +54,6 @@ export interface LoomOpts {
 type Tag = { text: string; x: number; y: number; right: boolean };
 
 const TAU = Math.PI * 2;
-
-let noHover: MediaQueryList | null = null;
-
-function canHover(): boolean {
-  if (typeof matchMedia !== 'function') return true;
-  noHover ??= matchMedia('(hover: none)');
-  return !noHover.matches;
-}
 
 function containerWidth(surface: Surface): number {
   const parent = (surface as HTMLCanvasElement).parentElement;

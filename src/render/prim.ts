@@ -135,6 +135,15 @@ export function theme(): Theme {
   };
 }
 
+let noHover: MediaQueryList | null = null;
+
+/** Whether the device can hover: the views say "click" where it can and "tap" where it cannot. */
+export function canHover(): boolean {
+  if (typeof matchMedia !== 'function') return true;
+  noHover ??= matchMedia('(hover: none)');
+  return !noHover.matches;
+}
+
 /** The device pixel ratio, capped at 2. */
 export function density(): number {
   const d = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;

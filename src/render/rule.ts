@@ -5,7 +5,7 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { ruleRow } from '../engine';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
-import { col, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
+import { canHover, col, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
 import type { UI } from './ui';
 
 export interface RuleLayout {
@@ -26,6 +26,27 @@ export type RuleHit = { k: 'seed'; j: number } | { k: 'cloth'; i: number; j: num
 
 export interface RuleOpts {
   avail?: number;
+  /** Whether the device can hover; read from the media query when absent. */
+  hover?: boolean;
+}
+
+/** The first card's label: the longest wording that fits in `room` px, as `measure` measures it. */
+export function cardLabel(
+  woven: number,
+  hover: boolean,
+  room: number,
+  measure: (t: string) => number,
+): string {
+  const act = hover ? 'click' : 'tap';
+  const forms =
+    woven === 0
+      ? [`FIRST CARD · ${act} to punch holes`, `FIRST CARD · ${act} to punch`, 'FIRST CARD']
+      : [
+          'FIRST CARD · punched by hand (unweave all to change it)',
+          'FIRST CARD · punched by hand',
+          'FIRST CARD',
+        ];
+  return forms.find((t) => measure(t) <= room) ?? forms[forms.length - 1];
 }
 
 export function ruleCell(L: Level, avail: number): number {
@@ -141,11 +162,8 @@ export function drawRule(
   }
 
   // 4. The card's label, on a backing so that the threads do not run through it.
-  const text =
-    woven === 0
-      ? 'FIRST CARD · click to punch holes'
-      : 'FIRST CARD · punched by hand (unweave all to change it)';
   ctx.font = label;
+  const text = cardLabel(woven, opts.hover ?? canHover(), G.w - ml - 6, (t) => ctx.measureText(t).width);
   const tw = ctx.measureText(text).width;
   ctx.fillStyle = bg;
   ctx.fillRect(ml - 2, cardY - 8 - 11, tw + 6, 15);

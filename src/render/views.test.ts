@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyState, evaluate, type Level, solutionState } from '../engine';
 import { draftCell, draftLayout, faultNotes, hitDraft, placeNotes } from './draft';
-import { hitRule, nextRow, ruleLayout } from './rule';
+import { cardLabel, hitRule, nextRow, ruleLayout } from './rule';
 import { tileBits } from './tiles';
 
 function level(extra: Partial<Level> = {}): Level {
@@ -151,6 +151,19 @@ describe('rule view', () => {
     expect(nextRow(L, S, evaluate(L, S))).toEqual([1, 0, 0, 0, 1]);
     const done = solutionState(L);
     expect(nextRow(L, done, evaluate(L, done))).toBeNull();
+  });
+
+  // 6 px for each character: the labels' widths in a fixed font.
+  it.each<[string, number, boolean, number, string]>([
+    ['a mouse with room', 0, true, 400, 'FIRST CARD · click to punch holes'],
+    ['a finger with room', 0, false, 400, 'FIRST CARD · tap to punch holes'],
+    ['a finger, 160 px', 0, false, 160, 'FIRST CARD · tap to punch'],
+    ['a finger, 100 px', 0, false, 100, 'FIRST CARD'],
+    ['punched, with room', 2, true, 400, 'FIRST CARD · punched by hand (unweave all to change it)'],
+    ['punched, 200 px', 2, false, 200, 'FIRST CARD · punched by hand'],
+    ['no room at all', 2, false, 10, 'FIRST CARD'],
+  ])('the first card label: %s', (_n, woven, hover, room, want) => {
+    expect(cardLabel(woven, hover, room, (t) => 6 * t.length)).toBe(want);
   });
 
   it.each([
