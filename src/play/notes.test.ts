@@ -457,7 +457,7 @@ describe('noteFor', () => {
 });
 
 describe('touch rewording of the note', () => {
-  it('reads Tap for every Hover on a device without hover, and leaves a mouse alone', () => {
+  it('reads Tap for every Hover and names no key on a device without hover, and leaves a mouse alone', () => {
     const L = tabby();
     const S = emptyState(L);
     S.thr = [1, 2, 1, 1];
@@ -465,8 +465,9 @@ describe('touch rewording of the note', () => {
     S.trd[0] = [1];
     const t = noteFor({ L, S, EV: evaluate(L, S), ui: { last: weave(0, [1]) } })?.t ?? '';
     expect(words(t, true)).toBe(
-      'Pick 1 does not agree with the commission. 1 cell is incorrect. Tap on a cell to find the cause, or press ⌫ to unweave the pick.',
+      'Pick 1 does not agree with the commission. 1 cell is incorrect. Tap on a cell to find the cause, or unweave the pick.',
     );
     expect(words(t, false)).toBe(t);
+    expect(t).toContain('or press ⌫ to unweave the pick.');
   });
 });

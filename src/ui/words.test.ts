@@ -21,6 +21,22 @@ describe('touch rewording', () => {
     ['Weave, or press [Space].', 'Weave.'],
     ['**Hover on a cell of your cloth**, or tap it on a phone.', '**Tap a cell of your cloth**.'],
     ['Hover here. Keep clicking. Clicker stays.', 'Tap here. Keep tapping. Clicker stays.'],
+    [
+      'Pick 3 does not agree with the commission. 2 cells are incorrect. Hover on a cell to find the cause, or press ⌫ to unweave the pick.',
+      'Pick 3 does not agree with the commission. 2 cells are incorrect. Tap on a cell to find the cause, or unweave the pick.',
+    ],
+    [
+      'Tie the treadle to a shaft in the tie-up. Then press ⌫ and weave the pick again.',
+      'Tie the treadle to a shaft in the tie-up. Then unweave the pick and weave it again.',
+    ],
+    [
+      'All picks are woven. To change the cloth, unweave a pick (⌫).',
+      'All picks are woven. To change the cloth, unweave a pick.',
+    ],
+    [
+      'All rows are woven. To change the cloth, unweave a row (⌫).',
+      'All rows are woven. To change the cloth, unweave a row.',
+    ],
   ])('%s', (from, to) => {
     expect(words(from, true)).toBe(to);
   });

@@ -11,6 +11,10 @@ const RULES: [RegExp, string][] = [
   [new RegExp(`, or press the ${CAP} key`, 'g'), ''],
   [new RegExp(` \\(${CAP}\\)`, 'g'), ''],
   [new RegExp(`, or press ${CAP}`, 'g'), ''],
+  // Notes that name the key itself, not as a cap.
+  [/, or press ⌫ to unweave the pick\./g, ', or unweave the pick.'],
+  [/Then press ⌫ and weave the pick again\./g, 'Then unweave the pick and weave it again.'],
+  [/ \(⌫\)/g, ''],
   [/\bClick\b/g, 'Tap'],
   [/\bclicking\b/g, 'tapping'],
   [/\bclick\b/g, 'tap'],
