@@ -51,7 +51,7 @@ export interface LoomOpts {
   hover?: boolean;
 }
 
-type Tag = { text: string; x: number; y: number; right: boolean };
+type Tag = { text: string; x: number; y: number; right: boolean; colour?: string };
 
 const TAU = Math.PI * 2;
 
@@ -401,7 +401,8 @@ export function drawLoom(
     ctx.font = mono(10);
     ctx.textAlign = 'right';
     ctx.fillStyle = on ? th.accent : th.muted;
-    ctx.fillText(String(s), ml - 10, y + 4);
+    // Small cells leave too little room for a lifted shaft's number: it stays on the shaft's row.
+    ctx.fillText(String(s), ml - 10, (c < 24 ? rowY(G, s) : y) + 4);
     ctx.textAlign = 'left';
     if (broken) {
       ctx.beginPath();
@@ -417,17 +418,6 @@ export function drawLoom(
       ctx.lineWidth = 1.5;
       ctx.strokeStyle = 'rgb(150, 110, 70)';
       ctx.stroke();
-      ctx.font = body(700, 10);
-      const lx = ml + reach + 12;
-      const room = (cols > 0 ? tx - 6 : G.w) - lx;
-      const tieUp = cols > 0 && !dobby;
-      const label = [tieUp ? 'BROKEN SHAFT' : null, 'BROKEN'].find(
-        (t) => t && ctx.measureText(t).width <= room,
-      );
-      if (label) {
-        ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-        ctx.fillText(label, lx, y - 4);
-      }
     } else if (isWorn) {
       tags.push({
         text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
@@ -437,13 +427,17 @@ export function drawLoom(
       });
     } else if (L.H != null) {
       const n = onShaft(s);
-      ctx.font = labelFont;
-      ctx.textAlign = 'right';
-      ctx.fillStyle = n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted;
-      ctx.fillText(`${n} of ${L.H} heddles`, ml + reach + 4, y - thick / 2 - 3);
-      ctx.textAlign = 'left';
+      tags.push({
+        text: `${n} of ${L.H} heddles`,
+        x: ml + reach + 4,
+        y: y - thick / 2 - 3,
+        right: true,
+        colour: n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted,
+      });
     }
     const faults: string[] = [];
+    // On the warp, on a backing: beside the shaft there is no room between the warp and the tie-up.
+    if (broken) faults.push('BROKEN SHAFT');
     if (sticky.has(s)) faults.push(carried.has(s) ? 'STICKY · STILL UP' : 'STICKY');
     if (jam.has(s)) faults.push('JAMMED UP');
     for (const pr of L.pull ?? [])
@@ -1093,7 +1087,13 @@ function drawBoard(
   if (L.lockTrd) {
     lockIcon(ctx, bx0 + 5, bottom + 9, 10);
     ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-    ctx.fillText('SET TREADLING', bx0 + 14, bottom + 15);
+    // On two lines where one would run past the surface.
+    if (bx0 + 14 + ctx.measureText('SET TREADLING').width <= G.w - 2)
+      ctx.fillText('SET TREADLING', bx0 + 14, bottom + 15);
+    else {
+      ctx.fillText('SET', bx0 + 14, bottom + 15);
+      ctx.fillText('TREADLING', bx0, bottom + 28);
+    }
   } else {
     const travel = ev?.travel ?? 0;
     const par = L.parR;
@@ -1229,7 +1229,7 @@ function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string): void {
     ctx.fillStyle = th.panel || th.bg || '#ffffff';
     ctx.fill();
     ctx.restore();
-    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
+    ctx.fillStyle = tag.colour ?? (th.fault || RED_FAULT_TEXT);
     ctx.textAlign = 'left';
     ctx.fillText(tag.text, left, tag.y);
   }
