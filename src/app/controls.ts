@@ -1,5 +1,5 @@
 // The controls under the loom, the play screen's buttons and the pointer on the drawing.
-import { keyFor } from '../lessons';
+import { lessonKeyFor as keyFor } from '../lessons/keys';
 import { type Controls, createControls } from '../play/controls';
 import { hint } from '../play/hints';
 import { clearInspect, type InspectHost, inspect } from '../play/panels';

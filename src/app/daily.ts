@@ -1,11 +1,11 @@
 // The daily swatch: the day's Level and the card that offers it with or without a clock.
-import { DAILY_NOTES } from '../content/dailynotes';
 import { type Kind, NAMES } from '../daily';
 import { DAILY_TEXT, dailyLevel, KIND_GATE } from '../daily/flow';
 import type { Level } from '../engine';
 import { rushLimit } from '../play/orders';
 import { fmtTime, localDate } from '../progress/time';
 import type { AppCtx } from './context';
+import { dailyNotes, loadDailyNotes } from './notes';
 
 export function wireDaily(
   app: Pick<AppCtx, 'progress' | 'session' | 'story' | 'startRush'>,
@@ -22,10 +22,16 @@ export function wireDaily(
   }
 
   function dailyLevelOf(date?: string): Level {
-    return dailyLevel(date ?? today(), { kindOpen, notes: DAILY_NOTES });
+    return dailyLevel(date ?? today(), { kindOpen, notes: dailyNotes() ?? [] });
   }
 
+  // The day's customer and letter come from the notes, so the swatch opens once they are loaded.
   function openDaily(date?: string): void {
+    if (dailyNotes()) offerDaily(date);
+    else void loadDailyNotes().then(() => offerDaily(date));
+  }
+
+  function offerDaily(date?: string): void {
     const D = dailyLevelOf(date);
     if (progress.prog.settings.timers === 'off' || !progress.rushOn()) {
       session.open(D);

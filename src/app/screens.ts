@@ -1,10 +1,9 @@
 // The header's screens: title, commission board, town, handbook, and the move between them.
 import { BOLTS, LEVELS, MENDING } from '../content';
-import { DAILY_NOTES } from '../content/dailynotes';
 import { kindFor, NAMES, note } from '../daily';
 import { isDate } from '../daily/calendar';
 import { dailyDays, fmtDay, streak } from '../daily/flow';
-import { BOOK, KEY } from '../lessons';
+import { BOOK, KEY } from '../lessons/texts';
 import { reducedMotion } from '../play/panels';
 import { boltSeal, completion } from '../progress/rewards';
 import { localDate } from '../progress/time';
@@ -16,6 +15,7 @@ import type { ScreenName } from '../screens/shell';
 import { buildTitle } from '../screens/title';
 import { buildTown } from '../screens/town';
 import type { AppCtx } from './context';
+import { dailyNotes, loadDailyNotes } from './notes';
 
 type Deps = Pick<
   AppCtx,
@@ -101,7 +101,7 @@ export function wireScreens(
   const letterSource: LetterSource = {
     notes: () => progress.prog.notes,
     byId: (id) => progress.byId(id),
-    dailyNote: (d) => note(d, DAILY_NOTES),
+    dailyNote: (d) => note(d, dailyNotes() ?? []),
   };
 
   const town = buildTown(shell.screens.town, {
@@ -218,7 +218,14 @@ export function wireNavigation(
       title.start();
     }
     if (screen === 'book') book.render();
-    if (screen === 'town') town.render();
+    if (screen === 'town') {
+      town.render();
+      // The letters of daily swatches need the notes: the town is drawn again once they are here.
+      if (!dailyNotes())
+        void loadDailyNotes().then(() => {
+          if (session.screen === 'town') town.render();
+        });
+    }
     if (screen === 'free') sample.show();
   }
 

@@ -3,7 +3,7 @@
 import { BOLTS, paletteOf } from '../content';
 import { type Kind, NAMES } from '../daily';
 import { fmtDay } from '../daily/flow';
-import { hasLesson, keyFor } from '../lessons';
+import { lessonExists as hasLesson, lessonKeyFor as keyFor } from '../lessons/keys';
 import { stuckNudge } from '../play/hints';
 import { rulesOf } from '../play/notes';
 import { NO_TIME, rushLimit } from '../play/orders';

@@ -4,7 +4,7 @@ import { BOLTS } from '../content';
 import { type Kind, NAMES } from '../daily';
 import { streak } from '../daily/flow';
 import type { Level } from '../engine';
-import { lessonText } from '../lessons';
+import { lessonText } from '../lessons/texts';
 import { finishOrder, type RushNote, rushNote } from '../play/orders';
 import { reducedMotion } from '../play/panels';
 import { realTimers } from '../play/session';
