@@ -7,7 +7,7 @@ import { wireButtons, wireControls } from './app/controls';
 import { wireDaily } from './app/daily';
 import { wireKeyboard } from './app/keyboard';
 import { wireLessons } from './app/lessons';
-import { wireMarket } from './app/market';
+import { wireFriends, wireMarket } from './app/market';
 import { wireOrders } from './app/orders';
 import { wirePage } from './app/page';
 import { wirePanels } from './app/panels';
@@ -18,14 +18,13 @@ import { wireSettings } from './app/settings';
 import { wireSolve } from './app/solve';
 import { wireStory } from './app/story';
 import { BOLTS, LEVELS, MENDING } from './content';
-import { createFriends } from './host/friends';
 import { isShared, offerSnapshot, startWith } from './host/host';
 import { type Rect, viewportRect } from './play/rect';
 import type { Session } from './play/session';
 import { createProgress } from './progress/progress';
 import { lazyStore } from './progress/store';
-import { chRules } from './sample/codes';
 import { designModes, designParts } from './sample/design';
+import { chRules } from './sample/tables';
 import { buildPlay } from './screens/play';
 import { buildShell, type ScreenName } from './screens/shell';
 import { createSolvedCard } from './screens/solved';
@@ -58,7 +57,7 @@ export function startApp(root: HTMLElement): App {
   app.progress = progress;
   inputWatch();
   app.fx = createFX();
-  app.friends = createFriends({ pathOn: () => progress.pathOn() });
+  app.friends = wireFriends(app);
   const sound = createSound({ enabled: () => progress.prog.settings.sound });
   app.sound = sound;
   // Audio may only start after a gesture.
@@ -108,8 +107,11 @@ export function startApp(root: HTMLElement): App {
   // Start-up.
   app.settings.sync();
   app.refreshModes();
-  void app.friends.init();
-  if (progress.boardOn() || progress.sampleOn()) void app.market.init();
+  // Friends and the market need the embedding host; without it they load only when shown.
+  if (isShared()) {
+    void app.friends.init();
+    if (progress.boardOn() || progress.sampleOn()) void app.market.init();
+  }
   offerSnapshot(() => app.session.snapshot());
   startWith((snap) => app.session.resume(snap));
   return { session: app.session, go: app.go, rect: app.rect };

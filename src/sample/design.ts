@@ -2,7 +2,7 @@
 // set-up form, the starting patterns, and the saved design read back from the store.
 
 import { fixState, type Level, type LoomState, rep } from '../engine';
-import { type ChRule, layersThr } from './codes';
+import { type ChRule, layersThr } from './tables';
 
 export type DesignKey = 'floor' | 'twin' | 'layers' | 'dobby' | 'rule';
 export type StartKey = 'blank' | 'tabby' | 'twill' | 'point';
