@@ -337,7 +337,8 @@ export function createCoach(deps: CoachDeps): Coach {
     drawRings(boxes);
     drawDot(m);
     fillCard(m, false);
-    if (vw <= NARROW) placeNarrow(m, vh, holes);
+    // On a narrow screen only what shows counts: a part scrolled away cannot be covered.
+    if (vw <= NARROW) placeNarrow(m, vh, boxes);
     else placeWide(vw, vh, holes, boxes);
   }
 

@@ -79,7 +79,7 @@ export function shortCard(holes: readonly Rect[], vh: number, cardH: number, exp
 export interface NarrowInput {
   holes: readonly Rect[];
   vh: number;
-  /** The first row below the header. */
+  /** The first row below the header. The card keeps 12 px from it, and from the foot of the screen. */
   top: number;
   /** The card's height in full, and with its head line only (null while not measured). */
   full: number;
@@ -103,7 +103,7 @@ export function narrowPlace(o: NarrowInput): NarrowPlace {
   const u = union(o.holes);
   if (!u) return { at: 'bottom', short: false };
   const cover = (at: 'bottom' | 'top', h: number) =>
-    at === 'bottom' ? Math.max(0, u.y + u.h - (o.vh - h - 24)) : Math.max(0, o.top + h + 12 - u.y);
+    at === 'bottom' ? Math.max(0, u.y + u.h - (o.vh - h - 12)) : Math.max(0, o.top + h + 12 - u.y);
   if (!shortCard(o.holes, o.vh, o.full, false)) return { at: 'bottom', short: false };
   if (cover('top', o.full) === 0) return { at: 'top', short: false };
   const sides = ['bottom', 'top'] as const;
