@@ -21,6 +21,29 @@ export function wireControls(app: Pick<AppCtx, 'play' | 'session'>): Controls {
   });
 }
 
+/** The zoom steps of the view: its width as a share of the column's. */
+export const ZOOMS = [1, 1.5, 2, 3] as const;
+
+function wireZoom(app: Pick<AppCtx, 'play' | 'session'>): void {
+  const { play, session } = app;
+  let at = 0;
+  const set = (k: number) => {
+    const before = play.scroller.scrollWidth - play.scroller.clientWidth;
+    const mid = before > 0 ? play.scroller.scrollLeft / before : 0.5;
+    at = Math.max(0, Math.min(ZOOMS.length - 1, k));
+    play.scroller.dataset.zoom = String(ZOOMS[at]);
+    play.zoomOut.disabled = at === 0;
+    play.zoomIn.disabled = at === ZOOMS.length - 1;
+    if (session.screen === 'play') session.render();
+    // The middle of what was in view stays in view.
+    const after = play.scroller.scrollWidth - play.scroller.clientWidth;
+    play.scroller.scrollLeft = Math.round(mid * after);
+  };
+  play.zoomIn.addEventListener('click', () => set(at + 1));
+  play.zoomOut.addEventListener('click', () => set(at - 1));
+  set(0);
+}
+
 export function wireButtons(app: Pick<AppCtx, 'play' | 'session' | 'coach'>, inspectHost: InspectHost): void {
   const { play, session } = app;
   play.viewLoom.addEventListener('click', () => session.setView('loom'));
@@ -35,6 +58,7 @@ export function wireButtons(app: Pick<AppCtx, 'play' | 'session' | 'coach'>, ins
     app.coach?.start(key, true);
   });
   play.hint.addEventListener('click', () => hint(session));
+  wireZoom(app);
 
   bindCanvas({
     session,

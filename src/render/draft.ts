@@ -6,7 +6,18 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, effLift, tieLocked } from '../engine';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
-import { type Ctx, col, css, prep, RED_FAULT, RED_FAULT_TEXT, rgb, type Surface, theme } from './prim';
+import {
+  type Ctx,
+  col,
+  containerWidth,
+  css,
+  prep,
+  RED_FAULT,
+  RED_FAULT_TEXT,
+  rgb,
+  type Surface,
+  theme,
+} from './prim';
 import type { UI } from './ui';
 
 /** The layout record of the draft view. */
@@ -108,11 +119,6 @@ export function hitDraft(G: DraftLayout, L: Level, x: number, y: number): DraftH
   }
   if (L.mode !== 'dobby' && inCols && within(y, cy, cy + P * c)) return { k: 'trd', i: pick(), t: col() + 1 };
   return clothHit(G, L, x, y) as DraftHit | null;
-}
-
-function containerWidth(surface: Surface): number {
-  const parent = surface.parentElement;
-  return parent ? parent.clientWidth : 0;
 }
 
 /** The loom-fault notes after the threading label, in their fixed order. */

@@ -11,6 +11,7 @@ import {
   type Ctx,
   canHover,
   col,
+  containerWidth,
   contrast,
   density,
   genOf,
@@ -54,11 +55,6 @@ export interface LoomOpts {
 type Tag = { text: string; x: number; y: number; right: boolean; colour?: string };
 
 const TAU = Math.PI * 2;
-
-function containerWidth(surface: Surface): number {
-  const parent = (surface as HTMLCanvasElement).parentElement;
-  return parent ? parent.clientWidth : 0;
-}
 
 const toSet = (s: NumSet | null | undefined): Set<number> => new Set(s ? Array.from(s) : []);
 

@@ -144,6 +144,17 @@ export function canHover(): boolean {
   return !noHover.matches;
 }
 
+/**
+ * The width a view may take: its container's, times the zoom that the container carries (its
+ * `data-zoom`, 1 when absent). A zoomed view is wider than its container, which then scrolls.
+ */
+export function containerWidth(surface: Surface): number {
+  const parent = surface.parentElement;
+  if (!parent) return 0;
+  const zoom = Number(parent.dataset.zoom);
+  return parent.clientWidth * (Number.isFinite(zoom) && zoom >= 1 ? zoom : 1);
+}
+
 /** The device pixel ratio, capped at 2. */
 export function density(): number {
   const d = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;

@@ -5,7 +5,7 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { ruleRow } from '../engine';
 import { cloth } from './cloth';
 import { clothHit, round } from './layout';
-import { canHover, col, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
+import { canHover, col, containerWidth, css, nextMarker, prep, rgb, type Surface, theme } from './prim';
 import type { UI } from './ui';
 
 export interface RuleLayout {
@@ -90,11 +90,6 @@ export function nextRow(L: Level, st: LoomState, ev: Evaluation | null | undefin
   if (woven <= 0) return (st.seed ?? []).map((v) => (v ? 1 : 0));
   const last = ev?.up?.[woven - 1];
   return last ? ruleRow(st.rule ?? 0, last) : null;
-}
-
-function containerWidth(surface: Surface): number {
-  const parent = surface.parentElement;
-  return parent ? parent.clientWidth : 0;
 }
 
 export function drawRule(

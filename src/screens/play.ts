@@ -26,6 +26,10 @@ export interface PlayDom {
   /** The bar over the loom: the view switch and, on narrow screens, the small copy of the commission. */
   loomBar: HTMLElement;
   viewLoom: HTMLButtonElement;
+  /** Zoom on the view, for narrow screens: the view grows past the width and the finger pans it. */
+  zoom: HTMLElement;
+  zoomIn: HTMLButtonElement;
+  zoomOut: HTMLButtonElement;
   viewDraft: HTMLButtonElement;
   scroller: HTMLElement;
   surface: HTMLCanvasElement;
@@ -78,6 +82,9 @@ export function buildPlay(root: HTMLElement): PlayDom {
       'Draft',
     ),
     loomBar: h('div', { class: 'loom-bar', id: 'loomBar' }),
+    zoom: h('div', { class: 'zoom', role: 'group', 'aria-label': 'Zoom' }),
+    zoomOut: h('button', { type: 'button', class: 'btn small', id: 'zoomOut' }, 'Zoom out'),
+    zoomIn: h('button', { type: 'button', class: 'btn small', id: 'zoomIn' }, 'Zoom in'),
     scroller: h('div', { class: 'loom-scroll', id: 'loomScroll' }),
     surface: h('canvas', { class: 'loom-surface', id: 'loom', 'aria-label': 'The loom' }),
     caption: h('p', { class: 'pick-caption', id: 'pickCaption', 'data-coach': 'weavecap', hidden: true }),
@@ -85,7 +92,8 @@ export function buildPlay(root: HTMLElement): PlayDom {
     legend: h('p', { class: 'legend', id: 'legend' }),
   };
   d.viewSwitch.append(d.viewLoom, d.viewDraft);
-  d.loomBar.append(d.viewSwitch, d.smallSwatch, d.rushSmall);
+  d.zoom.append(d.zoomOut, d.zoomIn);
+  d.loomBar.append(d.smallSwatch, d.rushSmall, h('div', { class: 'bar-tools' }, d.viewSwitch, d.zoom));
   d.scroller.append(d.surface);
   const side = h(
     'aside',
