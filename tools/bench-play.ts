@@ -182,6 +182,43 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
   return { frames, clicks: got };
 }
 
+/** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
+async function titleHero(browser: Browser, base: string): Promise<void> {
+  const vp = VIEWPORTS[0];
+  const context = await browser.newContext({
+    viewport: { width: vp.width, height: vp.height },
+    deviceScaleFactor: vp.dpr,
+    hasTouch: vp.touch,
+    isMobile: vp.touch,
+  });
+  console.log(`Title screen, ${vp.name}: main-thread task time in 5 s`);
+  for (const rate of [1, 4]) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { quillaby?: unknown }).quillaby);
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const window5 = async () => {
+      const a = await busy();
+      await page.waitForTimeout(5000);
+      return (await busy()) - a;
+    };
+    const during = await window5();
+    await page.waitForTimeout(5000);
+    const after = await window5();
+    console.log(
+      `  ${rate}×: first 5 s ${during.toFixed(0).padStart(5)} ms busy, 5 s from the 10th second ${after.toFixed(0).padStart(5)} ms busy`,
+    );
+    await page.close();
+  }
+  await context.close();
+}
+
 async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -203,6 +240,7 @@ async function main(): Promise<number> {
     console.log(
       `target at 4× CPU: pick frame p95 <= ${TARGET.frameP95} ms, click to paint p95 <= ${TARGET.clickP95} ms`,
     );
+    await titleHero(browser, base);
     for (const vp of VIEWPORTS) {
       const page = await openLoom(browser, base, vp);
       await probe(page);
