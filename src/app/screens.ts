@@ -9,12 +9,13 @@ import { boltSeal, completion } from '../progress/rewards';
 import { localDate } from '../progress/time';
 import { swatch } from '../render';
 import { buildBoard } from '../screens/board';
-import { buildBook } from '../screens/book';
+import type { Book } from '../screens/book';
 import { countNotes, type LetterSource } from '../screens/letters';
 import type { ScreenName } from '../screens/shell';
 import { buildTitle } from '../screens/title';
-import { buildTown } from '../screens/town';
+import type { Town } from '../screens/town';
 import type { AppCtx } from './context';
+import { lazyPart } from './lazy';
 import { dailyNotes, loadDailyNotes } from './notes';
 
 type Deps = Pick<
@@ -104,7 +105,13 @@ export function wireScreens(
     dailyNote: (d) => note(d, dailyNotes() ?? []),
   };
 
-  const town = buildTown(shell.screens.town, {
+  // The town and the handbook are drawn the first time that they show.
+  const town = lazyPart<Town>(
+    () => import('../screens/town').then(({ buildTown }) => buildTown(shell.screens.town, townDeps)),
+    { render: () => {}, boxOpen: () => false },
+    ['render'],
+  );
+  const townDeps: Parameters<typeof import('../screens/town').buildTown>[1] = {
     bolts: BOLTS,
     mending: MENDING,
     prog: () => progress.prog,
@@ -122,9 +129,14 @@ export function wireScreens(
     spotlight: (id) => board.spotlight(id),
     startRush: (L, kind) => startRush(L, kind),
     fmtDate,
-  });
+  };
 
-  const book = buildBook(shell.screens.book, {
+  const book = lazyPart<Book>(
+    () => import('../screens/book').then(({ buildBook }) => buildBook(shell.screens.book, bookDeps)),
+    { render: () => {} },
+    ['render'],
+  );
+  const bookDeps: Parameters<typeof import('../screens/book').buildBook>[1] = {
     book: BOOK,
     lessonOf: KEY,
     levels: LEVELS,
@@ -139,7 +151,7 @@ export function wireScreens(
     reducedMotion,
     drawSwatch: (c, L, maxW, maxCell) => swatch(c, L, maxW, { maxCell }),
     fmtDate,
-  });
+  };
 
   return { title, board, letterSource, town, book };
 }
