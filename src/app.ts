@@ -6,6 +6,7 @@ import { type AppCtx, inputWatch } from './app/context';
 import { wireButtons, wireControls } from './app/controls';
 import { wireDaily } from './app/daily';
 import { wireKeyboard } from './app/keyboard';
+import { lazyPart } from './app/lazy';
 import { wireLessons } from './app/lessons';
 import { wireFriends, wireMarket } from './app/market';
 import { wireOrders } from './app/orders';
@@ -29,7 +30,8 @@ import { buildPlay } from './screens/play';
 import { buildShell, type ScreenName } from './screens/shell';
 import { createSolvedCard } from './screens/solved';
 import { createToast } from './screens/toast';
-import { createFX, createSound } from './sound';
+import type { FX } from './sound/burst';
+import { createSound } from './sound/sound';
 
 export interface App {
   session: Session;
@@ -56,7 +58,12 @@ export function startApp(root: HTMLElement): App {
   });
   app.progress = progress;
   inputWatch();
-  app.fx = createFX();
+  // The thread burst of a solved cloth loads at the first burst.
+  app.fx = lazyPart<FX>(
+    () => import('./sound/burst').then((m) => m.createFX()),
+    { burst: () => {}, live: () => 0, running: () => false },
+    ['burst'],
+  );
   app.friends = wireFriends(app);
   const sound = createSound({ enabled: () => progress.prog.settings.sound });
   app.sound = sound;
