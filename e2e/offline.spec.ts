@@ -22,3 +22,55 @@ test('the game opens offline after one visit', async ({ page, context }) => {
   });
   await context.setOffline(false);
 });
+
+test('the parts that load when first needed are kept for offline play', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('qb-progress'))
+      localStorage.setItem(
+        'qb-progress',
+        JSON.stringify({ settings: { sound: false, open: true, timers: 'off' } }),
+      );
+  });
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  const go = (s: string) =>
+    page.evaluate((s) => (window as unknown as { quillaby: { go(s: string): void } }).quillaby.go(s), s);
+  // The town, the handbook and the sample loom are built from their own scripts.
+  await go('town');
+  await expect(page.locator('#scr-town')).not.toBeEmpty();
+  await go('book');
+  await expect(page.locator('#scr-book')).not.toBeEmpty();
+  await go('free');
+  await expect(page.locator('#scr-free')).not.toBeEmpty();
+  // The daily swatch needs the daily notes; its lesson needs the coach.
+  await go('title');
+  await page.locator('#modeDaily').click();
+  await expect(page.getByRole('button', { name: 'Stop lesson' })).toBeVisible();
+  // Every script that loaded on the way came from the offline store, and reads again from there.
+  const scripts = await page.evaluate(async () => {
+    const urls = [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /\/assets\/.*\.js$/.test(n)),
+      ),
+    ];
+    return Promise.all(
+      urls.map(async (u) => ({ u: u.replace(/.*\/assets\//, ''), ok: (await fetch(u)).ok })),
+    );
+  });
+  for (const part of ['coach', 'dailynotes', 'town', 'book', 'loom'])
+    expect(
+      scripts.map((x) => x.u).some((u) => u.startsWith(`${part}-`)),
+      part,
+    ).toBe(true);
+  for (const x of scripts) expect(x.ok, x.u).toBe(true);
+  await context.setOffline(false);
+});
