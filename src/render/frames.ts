@@ -54,15 +54,21 @@ export function crop(
   w: number,
   h: number,
   paint: (ctx: CanvasRenderingContext2D) => void,
+  reuse?: Crop | null,
 ): Crop | null {
   const d = density();
   const dx = Math.max(0, Math.floor(x * d));
   const dy = Math.max(0, Math.floor(y * d));
   const dw = Math.max(1, Math.ceil((x + w) * d) - dx);
   const dh = Math.max(1, Math.ceil((y + h) * d) - dy);
-  const canvas = blank(dw, dh);
+  // A picture of the same size is drawn over again: making a new one each pick costs more.
+  const same = reuse && reuse.canvas.width === dw && reuse.canvas.height === dh;
+  const canvas = same ? reuse.canvas : blank(dw, dh);
   const ctx = canvas?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
   if (!canvas || !ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (same) ctx.clearRect(0, 0, dw, dh);
+  ctx.globalAlpha = 1;
   ctx.setTransform(d, 0, 0, d, -dx, -dy);
   paint(ctx);
   return { canvas, x: dx, y: dy };

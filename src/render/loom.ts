@@ -75,6 +75,8 @@ interface Kept {
 }
 
 const kept = new WeakMap<Surface, Kept>();
+/** The last pick's cloth pictures of each surface, drawn over for the next pick. */
+const spare = new WeakMap<Surface, [Crop | null, Crop | null]>();
 
 /** The number of a step on the peg board: one decimal, no trailing zeros. */
 export const stepText = (d: number): string => String(Math.floor(d * 10 + 0.5) / 10);
@@ -628,9 +630,15 @@ export function drawLoom(
   else if (vis(cy - 4, cy + clothRows * cell + 4)) {
     // The cloth of this pick is drawn twice, once for all its frames: without the pick and with it.
     const skip = layers ? Math.floor(anim.i / 2) : anim.i;
-    const keep = (e: Evaluation) =>
-      crop(ml - 4, cy - 4, clothCols * cell + 8, clothRows * cell + 8, (cx) =>
-        cloth(cx, ml, cy, c, L, st, e, clothOpts(skip)),
+    const old = spare.get(surface) ?? [null, null];
+    const keep = (e: Evaluation, reuse: Crop | null) =>
+      crop(
+        ml - 4,
+        cy - 4,
+        clothCols * cell + 8,
+        clothRows * cell + 8,
+        (cx) => cloth(cx, ml, cy, c, L, st, e, clothOpts(skip)),
+        reuse,
       );
     let without = k?.without ?? null;
     let withRow = k?.withRow ?? null;
@@ -641,8 +649,9 @@ export function drawLoom(
         grid[anim.i] = up[anim.i].map(() => null);
         bare = { ...ev, up: grid } as Evaluation;
       }
-      without = keep(bare);
-      withRow = layers ? null : keep(ev);
+      without = keep(bare, old[0]);
+      withRow = layers ? null : keep(ev, old[1]);
+      spare.set(surface, [without, withRow ?? old[1]]);
     }
     if (without) paste(ctx, without);
     const rows = { y0: cy + (anim.i - 1) * c - 1, y1: cy + (anim.i + 2) * c + 1 };
