@@ -15,8 +15,10 @@ interface Bench {
   size: { w: number; h: number; dpr: number };
   idle: Figure;
   pass: Figure;
+  next: Figure;
   idleRaster: Figure;
   passRaster: Figure;
+  nextRaster: Figure;
   clearRaster: Figure;
 }
 
@@ -66,9 +68,11 @@ async function main(): Promise<number> {
       );
     };
     line('idle', figures.idle, true);
-    line('pass phase', figures.pass, true);
+    line('pass phase, whole', figures.pass, true);
+    line('pass phase, next frame', figures.next, true);
     line('idle, with raster', figures.idleRaster, false);
-    line('pass phase, with raster', figures.passRaster, false);
+    line('pass phase, whole, raster', figures.passRaster, false);
+    line('pass, next frame, raster', figures.nextRaster, false);
     line('clear alone, with raster', figures.clearRaster, false);
     return 0;
   } finally {

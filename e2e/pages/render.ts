@@ -154,12 +154,24 @@ function bench(runs = 400) {
     previewLift: [1, 2, 3],
   };
   const idle = () => drawLoom(canvas, c.L, c.st, ev, {}, { pathOn: true });
+  // Whole: a frame that cannot use the last one (the idle draw came between).
   const moving = () => drawLoom(canvas, c.L, c.st, ev, pass, { pathOn: true });
+  // Next: the following frame of the same pick on its own surface, the shuttle a little further on.
+  const own = document.createElement('canvas');
+  (document.getElementById('box') as HTMLElement).appendChild(own);
+  const avail = (canvas.parentElement as HTMLElement).clientWidth;
+  const step = { ...pass, anim: { ...pass.anim, tok: 2 } };
+  let k = 0;
+  const next = () => {
+    step.anim.p = 0.4 + 0.4 * ((k++ % 50) / 50);
+    drawLoom(own, c.L, c.st, ev, step, { pathOn: true, avail });
+  };
+  const ownCtx = own.getContext('2d')!;
   const read = () => ctx.getImageData(0, 0, 1, 1);
   idle();
   const size = { w: canvas.width, h: canvas.height, dpr: devicePixelRatio };
   // Drawing only first: reading pixels back moves a canvas to the slower software path for good.
-  const draw = times(runs, { idle, pass: moving });
+  const draw = times(runs, { idle, pass: moving, next });
   const raster = times(runs, {
     idleRaster: () => {
       idle();
@@ -168,6 +180,10 @@ function bench(runs = 400) {
     passRaster: () => {
       moving();
       read();
+    },
+    nextRaster: () => {
+      next();
+      ownCtx.getImageData(0, 0, 1, 1);
     },
     clearRaster: () => {
       ctx.clearRect(0, 0, canvas.width, canvas.height);
