@@ -57,12 +57,20 @@ export async function stopLesson(page: Page): Promise<void> {
 }
 
 /** Opens a commission from the board by its name, past any story pages and (unless kept) its lesson. */
+/** Presses a place in the header; on a narrow screen it sits in the menu, which opens first. */
+export async function headerButton(page: Page, name: string): Promise<void> {
+  const banner = page.getByRole('banner');
+  const menu = banner.getByRole('button', { name: 'Menu' });
+  if (await menu.isVisible()) await menu.click();
+  await banner.getByRole('button', { name, exact: true }).click();
+}
+
 export async function openFromBoard(
   page: Page,
   name: string,
   opts: { lesson?: boolean } = {},
 ): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
+  await headerButton(page, 'Commissions');
   const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   await page
     .locator('.lvl')

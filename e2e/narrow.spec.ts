@@ -1,7 +1,7 @@
 // A narrow screen while weaving: the commission card scrolls away, so the loom bar keeps a small copy of
 // the commission and the order's clock in view.
 import { expect, test } from '@playwright/test';
-import { openFromBoard, seed, solved, through } from './helpers';
+import { headerButton, openFromBoard, seed, solved, through } from './helpers';
 
 test.describe('on a narrow screen', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -22,7 +22,7 @@ test.describe('on a narrow screen', () => {
     await expect(small.locator('canvas')).toHaveCount(1);
     await expect(page.locator('#rushSmall')).toBeHidden();
 
-    await page.getByRole('banner').getByRole('button', { name: 'Commissions', exact: true }).click();
+    await headerButton(page, 'Commissions');
     await page
       .getByRole('region', { name: 'Chapter 1', exact: true })
       .getByRole('button', { name: 'Start a rush commission' })
