@@ -1,5 +1,6 @@
 // The game on our own host: two people sign in, one weaves the daily swatch and pins a cloth, the
-// other sees both at once; a forged write is refused; a restart keeps everything.
+// other sees both at once; a forged write is refused; a restart keeps everything. The host keeps
+// each person's place over a reload, and its sign-in form works on a phone and by keyboard alone.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,8 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { LEVELS } from '../src/content';
-import { stopLesson } from './helpers';
-import { weaveSolution } from './weave';
+import { axeFaults } from './axe';
+import { clickPart, openFromBoard, stopLesson } from './helpers';
+import { level, loom, weaveSolution } from './weave';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CLUB = 'WEFT-CLUB-2026';
@@ -60,8 +62,12 @@ const through = (n: number) =>
   LEVELS.filter((L) => (L.bolt ?? -1) >= 0 && (L.bolt ?? -1) <= n).map((L) => L.id);
 
 /** A player well into the game (the market board is open), on a fixed day, with no weave animation. */
-async function player(browser: Browser, url: string): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+async function player(
+  browser: Browser,
+  url: string,
+  look: Parameters<Browser['newContext']>[0] = { viewport: { width: 1400, height: 1000 } },
+): Promise<Page> {
+  const ctx = await browser.newContext(look);
   const page = await ctx.newPage();
   await page.clock.setFixedTime(new Date(`${DAY}T10:00:00`));
   const prog = {
@@ -79,8 +85,10 @@ async function player(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+const signInDialog = (page: Page) => page.getByRole('dialog', { name: 'Sign in to your club' });
+
 async function signIn(page: Page, name: string): Promise<void> {
-  const form = page.getByRole('dialog', { name: 'Sign in to your club' });
+  const form = signInDialog(page);
   await form.getByLabel('Your name').fill(name);
   await form.getByLabel('Club code').fill('weft-club-2026');
   // Signed in, the page starts again with the shared features on.
@@ -185,4 +193,148 @@ test('two people in one club see each other live, cannot write for each other, a
     await stopHost(host);
     await rm(data, { recursive: true, force: true });
   }
+});
+
+/** Runs a test against a fresh host on its own data folder, and stops it afterwards. */
+async function withHost(fn: (host: Running) => Promise<void>): Promise<void> {
+  const data = await mkdtemp(join(tmpdir(), 'qb-host-e2e-'));
+  const host = await startHost(data);
+  try {
+    await fn(host);
+  } finally {
+    await stopHost(host);
+    await rm(data, { recursive: true, force: true });
+  }
+}
+
+/** A few moves on the open commission: some ends hung and some ties made, none of them the whole draft. */
+async function someMoves(page: Page): Promise<void> {
+  const L = await level(page);
+  for (let j = 0; j < 3; j++) await clickPart(page, 'crossing', j, L.thr[j]);
+  await clickPart(page, 'tie', 0, 1);
+  await clickPart(page, 'tie', 1, 2);
+}
+
+const placeOf = async (page: Page) => {
+  const S = await loom(page);
+  return { id: (await level(page)).id, thr: S.thr, tie: S.tie, trd: S.trd, woven: S.woven };
+};
+
+test('a signed-in player who reloads is back on the same screen, commission and loom', async ({
+  browser,
+}) => {
+  await withHost(async (host) => {
+    const page = await player(browser, host.url);
+    await signIn(page, 'Cara');
+    await openFromBoard(page, 'Straight Twill');
+    await someMoves(page);
+    const before = await placeOf(page);
+    expect(before.thr.slice(0, 3)).toEqual((await level(page)).thr.slice(0, 3));
+
+    await page.reload();
+    await expect(page.locator('#playName')).toHaveText('Straight Twill');
+    expect(await placeOf(page)).toEqual(before);
+
+    // The host has the place too: a new tab of the same person opens on it.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await fetch('/api/hot')).json()).data?.id))
+      .toBe(before.id);
+    const tab = await page.context().newPage();
+    await tab.goto(`${host.url}/`);
+    await expect(tab.locator('#playName')).toHaveText('Straight Twill');
+    expect(await placeOf(tab)).toEqual(before);
+    await tab.close();
+
+    // Another screen is kept as well, and a second reload does not lose it.
+    await page.getByRole('banner').getByRole('button', { name: 'Town', exact: true }).click();
+    await expect(page.locator('#scr-town')).toBeVisible();
+    for (let k = 0; k < 2; k++) {
+      await page.reload();
+      await expect(page.locator('#scr-town')).toBeVisible();
+    }
+    await expect(signInDialog(page)).toHaveCount(0);
+  });
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the sign-in form on a phone, in ${scheme}: it fits, its targets are large, axe finds no fault, and the keyboard alone signs in`, async ({
+    browser,
+  }) => {
+    await withHost(async (host) => {
+      const page = await player(browser, host.url, {
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        colorScheme: scheme,
+        reducedMotion: 'reduce',
+      });
+      const form = signInDialog(page);
+      await expect(form).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+
+      const box = (await form.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      expect(box.y + box.height).toBeLessThanOrEqual(844);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      for (const target of await form.locator('input, button').all()) {
+        const b = (await target.boundingBox())!;
+        expect(Math.min(b.width, b.height), await target.evaluate((e) => e.outerHTML)).toBeGreaterThanOrEqual(
+          24,
+        );
+        expect(b.x + b.width).toBeLessThanOrEqual(390);
+      }
+      expect(await axeFaults(page)).toEqual([]);
+      // The reason for a wrong code is checked too, in its colour.
+      await form.getByLabel('Your name').fill('Dora');
+      await form.getByLabel('Club code').fill('NOT-THE-CODE');
+      await form.getByRole('button', { name: 'Sign in' }).click();
+      await expect(form.getByRole('alert')).toHaveText('The code is not correct.');
+      await form.getByLabel('Your name').fill('');
+      await form.getByLabel('Club code').fill('');
+      expect(await axeFaults(page)).toEqual([]);
+
+      // Keyboard alone: the name has the focus, Tab goes to the code, Enter signs in.
+      await form.getByLabel('Your name').focus();
+      await expect(form.getByLabel('Your name')).toBeFocused();
+      await page.keyboard.type('Dora');
+      await page.keyboard.press('Tab');
+      await expect(form.getByLabel('Club code')).toBeFocused();
+      await page.keyboard.type(CLUB);
+      await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
+      await expect(form).toHaveCount(0);
+      expect(await page.evaluate(async () => (await (await fetch('/api/me')).json()).name)).toBe('Dora');
+    });
+  });
+}
+
+test('after "Play alone" the settings panel signs in, and the player keeps the open commission', async ({
+  browser,
+}) => {
+  await withHost(async (host) => {
+    const page = await player(browser, host.url);
+    const form = signInDialog(page);
+    await form.getByRole('button', { name: 'Play alone' }).click();
+    await expect(form).toBeHidden();
+    await openFromBoard(page, 'Straight Twill');
+    await someMoves(page);
+    const before = await placeOf(page);
+
+    await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+    await page
+      .getByRole('region', { name: 'Settings' })
+      .getByRole('button', { name: 'Sign in to your club' })
+      .click();
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('Your name')).toBeFocused();
+    await signIn(page, 'Eli');
+    expect(await page.evaluate(async () => (await (await fetch('/api/me')).json()).name)).toBe('Eli');
+    await expect(page.locator('#playName')).toHaveText('Straight Twill');
+    expect(await placeOf(page)).toEqual(before);
+
+    // Signed in, the panel no longer offers it.
+    await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in to your club' })).toHaveCount(0);
+  });
 });

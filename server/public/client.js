@@ -149,29 +149,72 @@
     },
   };
 
-  // Keep my place: the game's snapshot goes to the host when the page is hidden and now and then.
+  // Keep my place: the game's snapshot goes to the host a moment after each move, when the page is
+  // hidden and now and then. A request sent while the page unloads may never arrive, so the tab
+  // also keeps its last snapshot for the page that follows a reload.
   let provider = null;
   let lastHot = '';
+  const TAB_KEY = 'qbh-hot';
+  function hotText() {
+    try {
+      return JSON.stringify({ data: provider() });
+    } catch {
+      return null;
+    }
+  }
   function saveHot(leaving) {
     if (!me || !provider) return;
-    let text;
-    try {
-      text = JSON.stringify({ data: provider() });
-    } catch {
-      return;
+    const text = hotText();
+    if (text === null) return;
+    if (leaving) {
+      try {
+        sessionStorage.setItem(TAB_KEY, JSON.stringify({ who: me.id, at: Date.now(), text }));
+      } catch {
+        // No storage for this tab: the host's copy is all there is.
+      }
     }
     if (text === lastHot) return;
     lastHot = text;
-    fetch('/api/hot', {
+    return fetch('/api/hot', {
       method: 'PUT',
       credentials: 'same-origin',
       headers: { 'Content-Type': 'application/json' },
       body: text,
       keepalive: leaving,
-    }).catch(() => {
-      lastHot = '';
-    });
+    }).then(
+      (r) => {
+        if (!r.ok) lastHot = '';
+      },
+      () => {
+        lastHot = '';
+      },
+    );
   }
+  /** The snapshot this tab kept as it unloaded, when it is this person's and from the last minute. */
+  function tabHot() {
+    let kept = null;
+    try {
+      kept = JSON.parse(sessionStorage.getItem(TAB_KEY) || 'null');
+      sessionStorage.removeItem(TAB_KEY);
+    } catch {
+      return undefined;
+    }
+    if (!kept || kept.who !== me.id || typeof kept.text !== 'string') return undefined;
+    const age = Date.now() - Number(kept.at);
+    if (!(age >= 0 && age < 60000)) return undefined;
+    try {
+      return JSON.parse(kept.text).data;
+    } catch {
+      return undefined;
+    }
+  }
+  // The host takes 1 snapshot a second; a pause after the last move keeps under that.
+  let soon = 0;
+  const afterMove = () => {
+    clearTimeout(soon);
+    soon = setTimeout(() => saveHot(false), 1200);
+  };
+  for (const type of ['pointerup', 'keyup']) addEventListener(type, afterMove, true);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') saveHot(true);
   });
@@ -210,7 +253,7 @@
   }
 
   // The sign-in form, when there is no session yet. The game starts behind it and plays alone
-  // unless the person signs in.
+  // unless the person signs in; the settings panel keeps a way back to the form.
   function signInForm() {
     const el = (tag, props, kids) => {
       const e = document.createElement(tag);
@@ -242,7 +285,9 @@
       msg.textContent = '';
       send.disabled = true;
       try {
-        await call('POST', '/api/signin', { name: name.value, code: code.value });
+        welcome(await call('POST', '/api/signin', { name: name.value, code: code.value }));
+        // Signed in during play, the person comes back to the same place after the page starts again.
+        await saveHot(false);
         location.reload();
       } catch (e) {
         msg.textContent =
@@ -260,12 +305,36 @@
       }
     });
     const show = () => {
-      document.body.append(dialog);
-      dialog.showModal();
+      if (!dialog.isConnected) document.body.append(dialog);
+      if (!dialog.open) dialog.showModal();
       name.focus();
     };
-    if (document.body) show();
-    else document.addEventListener('DOMContentLoaded', show, { once: true });
+    const begin = () => {
+      show();
+      offerLater(show);
+    };
+    if (document.body) begin();
+    else document.addEventListener('DOMContentLoaded', begin, { once: true });
+  }
+
+  // A button in the game's settings panel opens the form again, once the game has drawn the panel.
+  function offerLater(show) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'btn qbh-later';
+    button.textContent = 'Sign in to your club';
+    button.addEventListener('click', show);
+    const place = () => {
+      const row = document.querySelector('#settings .set-actions');
+      if (!row) return false;
+      row.prepend(button);
+      return true;
+    };
+    if (place()) return;
+    const watch = new MutationObserver(() => {
+      if (place()) watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
   }
 
   // A host that does not answer soon lets the game start without its saved place.
@@ -276,11 +345,15 @@
     async (p) => {
       welcome(p);
       known();
-      let data = null;
-      try {
-        data = (await call('GET', '/api/hot')).data;
-      } catch {
-        data = null;
+      let data = tabHot();
+      // The host may have missed the tab's last snapshot: it gets it again once the game is back.
+      if (data !== undefined) afterMove();
+      else {
+        try {
+          data = (await call('GET', '/api/hot')).data;
+        } catch {
+          data = null;
+        }
       }
       startGame(data);
     },
