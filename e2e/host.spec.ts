@@ -270,6 +270,8 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       const form = signInDialog(page);
       await expect(form).toBeVisible();
+      // The form opens with the focus on the name.
+      await expect(form.getByLabel('Your name')).toBeFocused();
       await page.evaluate(() => document.fonts.ready);
 
       const box = (await form.boundingBox())!;
@@ -285,21 +287,22 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(b.x + b.width).toBeLessThanOrEqual(390);
       }
       expect(await axeFaults(page)).toEqual([]);
-      // The reason for a wrong code is checked too, in its colour.
-      await form.getByLabel('Your name').fill('Dora');
-      await form.getByLabel('Club code').fill('NOT-THE-CODE');
-      await form.getByRole('button', { name: 'Sign in' }).click();
-      await expect(form.getByRole('alert')).toHaveText('The code is not correct.');
-      await form.getByLabel('Your name').fill('');
-      await form.getByLabel('Club code').fill('');
-      expect(await axeFaults(page)).toEqual([]);
-
-      // Keyboard alone: the name has the focus, Tab goes to the code, Enter signs in.
-      await form.getByLabel('Your name').focus();
-      await expect(form.getByLabel('Your name')).toBeFocused();
+      // Keyboard alone: the name, Tab to the code, Enter signs in; a wrong code first shows its reason.
+      const name = form.getByLabel('Your name');
+      const code = form.getByLabel('Club code');
       await page.keyboard.type('Dora');
       await page.keyboard.press('Tab');
-      await expect(form.getByLabel('Club code')).toBeFocused();
+      await expect(code).toBeFocused();
+      await page.keyboard.type('NOT-THE-CODE');
+      await page.keyboard.press('Enter');
+      await expect(form.getByRole('alert')).toHaveText('The code is not correct.');
+      await expect(code).toBeFocused();
+      expect(await axeFaults(page)).toEqual([]);
+      await page.keyboard.press('Shift+Tab');
+      await expect(name).toBeFocused();
+      await expect(name).toHaveValue('Dora');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.type(CLUB);
       await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
       await expect(form).toHaveCount(0);
