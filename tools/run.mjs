@@ -2,7 +2,7 @@
 // `npm start` and `npm test` on a fresh clone: install what is missing, then build and serve, or run every check.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, isDebian } from './chromium.mjs';
 
@@ -94,11 +94,14 @@ function host() {
   ensureDeps();
   ensureBuild();
   ensureDeps(server);
+  // Folders given as relative paths are read from the project folder, where `npm run host` runs,
+  // not from the server's own folder.
   const env = {
     ...process.env,
-    HOST_DATA: join(process.cwd(), process.env.HOST_DATA || 'host-data'),
-    HOST_STATIC: process.env.HOST_STATIC || join(root, 'dist'),
+    HOST_DATA: resolve(root, process.env.HOST_DATA || 'host-data'),
+    HOST_STATIC: resolve(root, process.env.HOST_STATIC || 'dist'),
   };
+  if (process.env.HOST_COPY_FROM) env.HOST_COPY_FROM = resolve(root, process.env.HOST_COPY_FROM);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: server,
     env,
