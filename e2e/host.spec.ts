@@ -207,12 +207,15 @@ async function withHost(fn: (host: Running) => Promise<void>): Promise<void> {
   }
 }
 
-/** A few moves on the open commission: some ends hung and some ties made, none of them the whole draft. */
+/** A few moves on the open commission: some ends hung, some ties made and 2 picks woven, far from the whole draft. */
 async function someMoves(page: Page): Promise<void> {
   const L = await level(page);
   for (let j = 0; j < 3; j++) await clickPart(page, 'crossing', j, L.thr[j]);
   await clickPart(page, 'tie', 0, 1);
   await clickPart(page, 'tie', 1, 2);
+  // 2 picks with the treadle keys.
+  await page.keyboard.press('1');
+  await page.keyboard.press('2');
 }
 
 const placeOf = async (page: Page) => {
@@ -230,6 +233,7 @@ test('a signed-in player who reloads is back on the same screen, commission and 
     await someMoves(page);
     const before = await placeOf(page);
     expect(before.thr.slice(0, 3)).toEqual((await level(page)).thr.slice(0, 3));
+    expect(before.trd.slice(0, 2)).toEqual([[1], [2]]);
 
     await page.reload();
     await expect(page.locator('#playName')).toHaveText('Straight Twill');
