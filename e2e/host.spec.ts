@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { LEVELS } from '../src/content';
 import { axeFaults } from './axe';
-import { clickPart, openFromBoard, stopLesson } from './helpers';
+import { clickPart, headerButton, openFromBoard, stopLesson } from './helpers';
 import { level, loom, weaveSolution } from './weave';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -261,7 +261,7 @@ test('a signed-in player who reloads is back on the same screen, commission and 
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the sign-in form on a phone, in ${scheme}: it fits, its targets are large, axe finds no fault, and the keyboard alone signs in`, async ({
+  test(`the sign-in form on a phone, in ${scheme}: Settings opens it again after Play alone, it fits, its targets are large, axe finds no fault, and the keyboard alone signs in`, async ({
     browser,
   }) => {
     await withHost(async (host) => {
@@ -277,6 +277,22 @@ for (const scheme of ['light', 'dark'] as const) {
       // The form opens with the focus on the name.
       await expect(form.getByLabel('Your name')).toBeFocused();
       await page.evaluate(() => document.fonts.ready);
+
+      // Playing alone first, the person finds the form again in the settings panel.
+      await form.getByRole('button', { name: 'Play alone' }).tap();
+      await expect(form).toBeHidden();
+      await headerButton(page, 'Settings');
+      const later = page
+        .getByRole('region', { name: 'Settings' })
+        .getByRole('button', { name: 'Sign in to your club' });
+      await expect(later).toBeVisible();
+      const lb = (await later.boundingBox())!;
+      expect(Math.min(lb.width, lb.height)).toBeGreaterThanOrEqual(24);
+      expect(lb.x + lb.width).toBeLessThanOrEqual(390);
+      expect(await axeFaults(page)).toEqual([]);
+      await later.tap();
+      await expect(form).toBeVisible();
+      await expect(form.getByLabel('Your name')).toBeFocused();
 
       const box = (await form.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
