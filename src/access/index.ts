@@ -83,11 +83,17 @@ export function bindAccess(d: AccessDeps): Access {
     },
   });
 
-  // A press on the drawing takes the keyboard cursor along, so that keys continue from there.
-  d.surface.addEventListener('pointerdown', (e) => {
-    const r = d.surface.getBoundingClientRect();
-    grids.followPoint(e.clientX - r.left, e.clientY - r.top);
-  });
+  // A press on the drawing takes the keyboard cursor along, so that keys continue from there. It
+  // listens ahead of the press's own render, while the page's layout is still clean: after the
+  // render the rectangle would force the whole page to be laid out before the frame.
+  d.surface.addEventListener(
+    'pointerdown',
+    (e) => {
+      const r = d.surface.getBoundingClientRect();
+      grids.followPoint(e.clientX - r.left, e.clientY - r.top);
+    },
+    { capture: true },
+  );
 
   // The "Describe" button and the words it writes.
   const btn = document.createElement('button');

@@ -22,12 +22,22 @@ import type { StatItem } from './stats';
 import './panels.css';
 
 /** Whether the device can hover (a mouse); touch screens cannot. */
+// A media query list follows its query as the page changes: one for each query is enough, and
+// making a new one on every render costs more than reading it.
+const queries = new Map<string, MediaQueryList>();
+function media(q: string): boolean {
+  if (typeof matchMedia !== 'function') return false;
+  let m = queries.get(q);
+  if (!m) queries.set(q, (m = matchMedia(q)));
+  return m.matches;
+}
+
 export function canHover(): boolean {
-  return typeof matchMedia !== 'function' || !matchMedia('(hover: none)').matches;
+  return typeof matchMedia !== 'function' || !media('(hover: none)');
 }
 
 export function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return media('(prefers-reduced-motion: reduce)');
 }
 
 // ---- the loom-rules list ----------------------------------------------------
@@ -324,8 +334,7 @@ export function drawSwatch(box: HTMLElement, o: SwatchPanelInput): SwatchPanelRe
 
 /** The small copy of the commission beside the loom bar, shown only on narrow viewports. */
 export function drawSmallSwatch(box: HTMLElement, o: SwatchPanelInput): void {
-  const narrow =
-    typeof matchMedia === 'function' && matchMedia(`(max-width: ${SMALL_MAX_VIEWPORT}px)`).matches;
+  const narrow = media(`(max-width: ${SMALL_MAX_VIEWPORT}px)`);
   if (!narrow || designing(o.L)) {
     box.hidden = true;
     return;

@@ -6,6 +6,8 @@ import {
   type Ctx,
   col,
   contrast,
+  density,
+  genOf,
   parseColour,
   prep,
   RED_MISS,
@@ -345,6 +347,10 @@ export function clothCanvas(L: Level, st: LoomState, c: number): HTMLCanvasEleme
 }
 
 /** The commission swatch: the target as real cloth, woven from the reference set-up. */
+// The last swatch drawn on each surface: the commission does not change with the player's moves,
+// so a render that asks for the same picture again leaves the pixels as they are.
+const drawn = new WeakMap<Surface, { key: string; gen: number; info: SwatchInfo }>();
+
 export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpts = {}): SwatchInfo {
   const th = theme();
   const unit = L.mode === 'layers' ? 2 : 1;
@@ -352,6 +358,9 @@ export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpt
   const maxCell = opts.maxCell ?? 26;
   const W = Math.max(0, L.W);
   const c = Math.max(3, Math.min(maxCell, W > 0 ? Math.floor(maxW / W) : maxCell));
+  const key = JSON.stringify([L, c, opts, th, density(), surface.width, surface.height]);
+  const last = drawn.get(surface);
+  if (last && last.key === key && last.gen === genOf(surface)) return { ...last.info };
   const ctx = prep(surface, c * W, c * L.P + oy);
   const st = solutionState(L);
   cloth(ctx, 0, oy, c, L, st, evaluate(L, st), { theme: th });
@@ -383,7 +392,13 @@ export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpt
     ctx.stroke();
   }
   if (opts.hi) outlineCell(ctx, opts.hi.j * s, oy + opts.hi.i * s, s, th.ink);
-  return { c, unit, ox: 0, oy };
+  const info = { c, unit, ox: 0, oy };
+  drawn.set(surface, {
+    key: JSON.stringify([L, c, opts, th, density(), surface.width, surface.height]),
+    gen: genOf(surface),
+    info,
+  });
+  return { ...info };
 }
 
 /** The damaged patches of a mending cloth, with loose threads where they meet sound cloth. */
