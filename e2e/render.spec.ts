@@ -264,6 +264,32 @@ test.describe('commission swatch', () => {
       pts,
     );
 
+  test('a swatch asked for again equals one drawn whole, whatever changed between', async ({ page }) => {
+    const base = { mode: 'treadle', maxW: 200, opts: { nums: true, grid: true }, theme: 'light' };
+    const CASES: [string, object, boolean][] = [
+      ['nothing', {}, false],
+      ['the theme', { theme: 'dark' }, false],
+      ['the highlighted cell', { opts: { nums: true, grid: true, hi: { i: 1, j: 2 } } }, false],
+      ['the commission', { mode: 'mend' }, false],
+      ['the width', { maxW: 120 }, false],
+      ['nothing, but another drawing on the surface', {}, true],
+    ];
+    for (const [name, change, between] of CASES) {
+      const r = await page.evaluate(
+        ([a, b, between]) =>
+          (
+            window as unknown as {
+              qbRender: {
+                swatchAgain(a: unknown, b: unknown, w: boolean): { differ: number; info: boolean };
+              };
+            }
+          ).qbRender.swatchAgain(a, b, between as boolean),
+        [base, { ...base, ...change }, between] as const,
+      );
+      expect(r, name).toEqual({ differ: 0, info: true });
+    }
+  });
+
   test('60 ends in 120 px get cells of 3 px, so the swatch is 180 wide', async ({ page }) => {
     const info = await drawSwatch(page, 'wide', 120, {}, 'light');
     expect([info.c, info.cssW]).toEqual([3, 180]);

@@ -5,7 +5,7 @@ import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import '../../src/styles.css';
 import { evaluate } from '../../src/engine';
-import { celebrate, drawLoom, type LoomLayout, type SwatchOpts, swatch } from '../../src/render';
+import { celebrate, drawLoom, type LoomLayout, prep, type SwatchOpts, swatch } from '../../src/render';
 import { type Case, LEVELS, largest, makeCase, type StateKind, wide } from './render-levels';
 
 const canvas = document.getElementById('view') as HTMLCanvasElement;
@@ -97,9 +97,17 @@ function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
       avail: (canvas.parentElement as HTMLElement).clientWidth,
     },
   );
-  const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-  const b = fresh.getContext('2d')!.getImageData(0, 0, fresh.width, fresh.height).data;
+  const same = canvas.width === fresh.width && canvas.height === fresh.height;
+  const differ = same ? differing(canvas, fresh) : 0;
   fresh.remove();
+  return { differ, total: canvas.width * canvas.height, same };
+}
+
+/** Device pixels of two canvases that differ by more than a little (anti-aliasing). */
+function differing(x: HTMLCanvasElement, y: HTMLCanvasElement): number {
+  const a = x.getContext('2d')!.getImageData(0, 0, x.width, x.height).data;
+  const b = y.getContext('2d')!.getImageData(0, 0, y.width, y.height).data;
+  if (a.length !== b.length) return Number.POSITIVE_INFINITY;
   let differ = 0;
   for (let k = 0; k < a.length; k += 4) {
     const d = Math.max(
@@ -110,7 +118,37 @@ function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
     );
     if (d > 24) differ++;
   }
-  return { differ, total: a.length / 4, same: a.length === b.length };
+  return differ;
+}
+
+interface SwatchAsk {
+  mode: string;
+  maxW: number;
+  opts: SwatchOpts;
+  theme: 'light' | 'dark';
+}
+
+/**
+ * Draws swatch `a` then swatch `b` on the same surface (with `between` drawing something else on
+ * it in the middle), and `b` alone on a fresh surface; answers how many device pixels differ.
+ */
+function swatchAgain(a: SwatchAsk, b: SwatchAsk, between: boolean) {
+  const level = (m: string) => (m === 'wide' ? wide() : LEVELS[m]);
+  setTheme(a.theme);
+  swatch(swatchCanvas, level(a.mode), a.maxW, a.opts);
+  if (between) {
+    const ctx = prep(swatchCanvas, 40, 40);
+    ctx.fillStyle = '#ff00ff';
+    ctx.fillRect(0, 0, 40, 40);
+  }
+  setTheme(b.theme);
+  const again = swatch(swatchCanvas, level(b.mode), b.maxW, b.opts);
+  const fresh = document.createElement('canvas');
+  (document.getElementById('box') as HTMLElement).appendChild(fresh);
+  const whole = swatch(fresh, level(b.mode), b.maxW, b.opts);
+  const differ = differing(swatchCanvas, fresh);
+  fresh.remove();
+  return { differ, info: JSON.stringify(again) === JSON.stringify(whole) };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -198,6 +236,7 @@ Object.assign(window, {
     modes: Object.keys(LEVELS),
     draw,
     drawSwatch,
+    swatchAgain,
     pixels,
     bench,
     frames,
