@@ -365,6 +365,23 @@ export function swatchCell(g: SwatchInfo, L: Level, x: number, y: number): { i: 
 /** Each item shows its value large and its label small beneath; marks colour the value. */
 export function drawStats(el: HTMLElement, items: readonly StatItem[]): void {
   el.classList.add('qb-stats');
+  // The same items as last time are written in place, and only where they differ: new elements
+  // on every render made the browser lay the page out again after each click.
+  const kids = [...el.children] as HTMLElement[];
+  const fits =
+    kids.length === items.length &&
+    kids.every((k) => k.childElementCount === 2 && k.classList.contains('qb-stat'));
+  if (fits) {
+    items.forEach((it, n) => {
+      const box = kids[n];
+      const cls = `qb-stat${it.mark ? ` ${it.mark}` : ''}`;
+      if (box.className !== cls) box.className = cls;
+      const [v, l] = [...box.children] as HTMLElement[];
+      if (v.textContent !== it.value) v.textContent = it.value;
+      if (l.textContent !== it.label) l.textContent = it.label;
+    });
+    return;
+  }
   el.replaceChildren(
     ...items.map((it) =>
       h(
