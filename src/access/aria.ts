@@ -173,9 +173,11 @@ export function createGrids(deps: GridDeps): Grids {
   /** The grid's one tab stop goes to `at`. */
   function retab(b: Built, at: Pos): void {
     pos.set(b.def.id, at);
-    for (const line of b.cells) for (const cell of line) cell.tabIndex = -1;
     const cell = b.cells[at.r]?.[at.c];
-    if (cell) cell.tabIndex = 0;
+    // Only the cells whose stop moves are written: each write makes the page's style stale.
+    for (const line of b.cells)
+      for (const other of line) if (other !== cell && other.tabIndex !== -1) other.tabIndex = -1;
+    if (cell && cell.tabIndex !== 0) cell.tabIndex = 0;
   }
 
   function moveTo(b: Built, at: Pos): void {
