@@ -318,6 +318,41 @@ test.describe('commission swatch', () => {
   }
 });
 
+test.describe('clicks between picks', () => {
+  test.beforeEach(async ({ page }) => open(page));
+  for (const mode of MODES) {
+    test(`${mode}: threading and tie-up edits drawn over the last frame equal the frame drawn whole`, async ({
+      page,
+    }) => {
+      for (const kind of ['idle', 'faults'] as const) {
+        for (const theme of ['light', 'dark'] as Theme[]) {
+          const r = await page.evaluate(
+            ({ mode, kind, theme }) =>
+              (
+                window as unknown as {
+                  qbRender: {
+                    clicks(
+                      m: string,
+                      k: string,
+                      t: string,
+                    ): { differ: number; total: number; same: boolean; where: string };
+                  };
+                }
+              ).qbRender.clicks(mode, kind, theme),
+            { mode, kind, theme },
+          );
+          expect(r.same, `${kind}, ${theme}: same size`).toBe(true);
+          // Anti-aliased edges at a band's border may differ a little; a misplaced part would not.
+          expect(
+            r.differ,
+            `${kind}, ${theme}: ${r.differ} of ${r.total} pixels differ, ${r.where}`,
+          ).toBeLessThan(40);
+        }
+      }
+    });
+  }
+});
+
 test.describe('pick animation frames', () => {
   test.beforeEach(async ({ page }) => open(page));
   // Each sequence ends in a different phase; the frames before it were drawn over one another.

@@ -6,6 +6,7 @@ import '@fontsource/ibm-plex-mono/latin-500.css';
 import '../../src/styles.css';
 import { evaluate } from '../../src/engine';
 import { celebrate, drawLoom, type LoomLayout, prep, type SwatchOpts, swatch } from '../../src/render';
+import { drawCursor } from '../../src/render/cursor';
 import { type Case, LEVELS, largest, makeCase, type StateKind, wide } from './render-levels';
 
 const canvas = document.getElementById('view') as HTMLCanvasElement;
@@ -103,12 +104,16 @@ function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
   return { differ, total: canvas.width * canvas.height, same };
 }
 
+/** Where two canvases last differed: the box of the differing device pixels, for the message. */
+let differBox = '';
+
 /** Device pixels of two canvases that differ by more than a little (anti-aliasing). */
 function differing(x: HTMLCanvasElement, y: HTMLCanvasElement): number {
   const a = x.getContext('2d')!.getImageData(0, 0, x.width, x.height).data;
   const b = y.getContext('2d')!.getImageData(0, 0, y.width, y.height).data;
   if (a.length !== b.length) return Number.POSITIVE_INFINITY;
   let differ = 0;
+  const box = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1];
   for (let k = 0; k < a.length; k += 4) {
     const d = Math.max(
       Math.abs(a[k] - b[k]),
@@ -116,8 +121,16 @@ function differing(x: HTMLCanvasElement, y: HTMLCanvasElement): number {
       Math.abs(a[k + 2] - b[k + 2]),
       Math.abs(a[k + 3] - b[k + 3]),
     );
-    if (d > 24) differ++;
+    if (d <= 24) continue;
+    differ++;
+    const px = (k / 4) % x.width;
+    const py = Math.floor(k / 4 / x.width);
+    box[0] = Math.min(box[0], px);
+    box[1] = Math.min(box[1], py);
+    box[2] = Math.max(box[2], px);
+    box[3] = Math.max(box[3], py);
   }
+  differBox = differ ? `device px ${box.join(', ')}` : '';
   return differ;
 }
 
@@ -149,6 +162,75 @@ function swatchAgain(a: SwatchAsk, b: SwatchAsk, between: boolean) {
   const differ = differing(swatchCanvas, fresh);
   fresh.remove();
   return { differ, info: JSON.stringify(again) === JSON.stringify(whole) };
+}
+
+/**
+ * Clicks on the loom between picks: threading and tie-up edits made in place (as the game makes
+ * them), each drawn over the last frame, with the keyboard cursor drawn and moved between them;
+ * the last state is then drawn whole on a fresh surface. Answers how many device pixels differ.
+ */
+function clicks(mode: string, kind: StateKind, theme: 'light' | 'dark') {
+  setTheme(theme);
+  const c = makeCase(mode, kind);
+  const st = structuredClone(c.st);
+  const S = c.L.S ?? 4;
+  const draw = (on: HTMLCanvasElement) =>
+    drawLoom(
+      on,
+      c.L,
+      st,
+      evaluate(c.L, st),
+      {},
+      {
+        pathOn: c.pathOn,
+        avail: (canvas.parentElement as HTMLElement).clientWidth,
+      },
+    );
+  const other = (s: number) => (s % S) + 1;
+  let G = draw(canvas);
+  const cell = (j: number) => ({ x: G.ml + j * G.c, y: G.sy, w: G.c, h: G.c });
+  const W = c.L.W;
+  // An edit is drawn over the last frame; a cursor is drawn over the view, as the game does after each drawing.
+  const steps: ({ edit: () => void } | { cursor: number })[] = [
+    {
+      edit: () => {
+        st.thr[1] = other(st.thr[1] ?? 1);
+      },
+    },
+    { cursor: 1 },
+    {
+      edit: () => {
+        st.thr[W - 1] = other(st.thr[W - 1] ?? 1);
+        st.thr[W - 2] = 0;
+      },
+    },
+    { cursor: W - 2 },
+    {
+      edit: () => {
+        const row = st.tie?.[0];
+        if (row) row[0] = !row[0];
+      },
+    },
+    {
+      edit: () => {
+        st.thr[1] = other(st.thr[1] ?? 1);
+      },
+    },
+  ];
+  for (const step of steps) {
+    if ('cursor' in step) drawCursor(canvas, cell(step.cursor));
+    else {
+      step.edit();
+      G = draw(canvas);
+    }
+  }
+  const fresh = document.createElement('canvas');
+  (document.getElementById('box') as HTMLElement).appendChild(fresh);
+  draw(fresh);
+  const same = canvas.width === fresh.width && canvas.height === fresh.height;
+  const differ = same ? differing(canvas, fresh) : 0;
+  fresh.remove();
+  return { differ, total: canvas.width * canvas.height, same, where: differBox };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -237,6 +319,7 @@ Object.assign(window, {
     draw,
     drawSwatch,
     swatchAgain,
+    clicks,
     pixels,
     bench,
     frames,

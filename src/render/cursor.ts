@@ -9,8 +9,19 @@ export interface CursorBox {
   h: number;
 }
 
+/** Where the cursor was last drawn on each surface: a view drawn over its last frame clears it. */
+const lastBox = new WeakMap<Surface, CursorBox>();
+
+/** The cursor's last box on the surface, once: the caller redraws what lies under it. */
+export function takeCursor(surface: Surface): CursorBox | undefined {
+  const b = lastBox.get(surface);
+  lastBox.delete(surface);
+  return b;
+}
+
 export function drawCursor(surface: Surface, b: CursorBox | null | undefined): void {
   if (!b || !(b.w > 0) || !(b.h > 0)) return;
+  lastBox.set(surface, { ...b });
   const ctx = surface.getContext('2d');
   if (!ctx) return;
   const d = density();

@@ -3,6 +3,7 @@
 import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, carryOf, tieLocked } from '../engine';
 import { cloth } from './cloth';
+import { type CursorBox, takeCursor } from './cursor';
 import { type Band, type Crop, clearBands, crop, paste, touches } from './frames';
 import { type LoomLayout, loomLayout, type PhaseName, type Pt, phase, rowY, wx } from './layout';
 import {
@@ -75,6 +76,21 @@ interface Kept {
 }
 
 const kept = new WeakMap<Surface, Kept>();
+
+/** What the last frame between picks showed, for a click that changes only a few columns. */
+interface Still {
+  key: string;
+  L: Level;
+  gen: number;
+  thr: number[];
+  tie: string[];
+  isUp: boolean[];
+  counts: number[];
+  rows: string[];
+  pathPts?: Pt[];
+}
+
+const stills = new WeakMap<Surface, Still>();
 /** The last pick's cloth pictures of each surface, drawn over for the next pick. */
 const spare = new WeakMap<Surface, [Crop | null, Crop | null]>();
 
@@ -156,6 +172,67 @@ export function drawLoom(
   const clothRows = layers ? Math.floor(P / 2) : P;
   const clothCols = layers ? Math.floor(W / 2) : W;
 
+  // Between picks, a click on the threading or the tie-up changes a few columns (and the cloth's
+  // rows that they cross): the last frame is kept and redrawn only there.
+  const nextRow = up.findIndex((row) => !row || row.every((v) => v == null));
+  const celebrating = typeof u.celebrate === 'number';
+  let still: Still | null = null;
+  let dirty: Band[] | null = null;
+  let lastPts: Pt[] | undefined;
+  if (!anim) {
+    const counts = Array.from({ length: S + 1 }, (_, s) => (s > 0 ? onShaft(s) : 0));
+    still = {
+      key: JSON.stringify([
+        G.w,
+        G.h,
+        avail,
+        c,
+        density(),
+        th,
+        tap,
+        G.path,
+        opts.pathOn ?? false,
+        u.hi ?? null,
+        [...shown],
+        [...pressed],
+        [...lifted],
+        u.activeCard ?? null,
+        [...carried],
+        anyUp,
+        nextRow,
+        celebrating,
+        st.trd ?? null,
+        st.warp ?? null,
+        st.weft ?? null,
+        st.woven ?? null,
+        st.cards ?? null,
+        ev?.travel ?? null,
+        ev?.allWoven ?? null,
+        L.F ? (ev?.over ?? null) : null,
+      ]),
+      L,
+      gen: 0,
+      thr: Array.from({ length: W }, (_, j) => thr[j] ?? 0),
+      tie: Array.from({ length: cols }, (_, t) => JSON.stringify(st.tie?.[t] ?? [])),
+      isUp: isUp.slice(),
+      counts,
+      rows: up.map((row, i) => JSON.stringify([row ?? null, ev?.diff?.[i] ?? null])),
+    };
+    const last = stills.get(surface);
+    lastPts = last?.pathPts;
+    const columnsOnly = !hand && !dobby && mode !== 'lever' && !celebrating;
+    if (
+      columnsOnly &&
+      last &&
+      last.key === still.key &&
+      last.L === L &&
+      last.gen === genOf(surface) &&
+      last.rows.length === still.rows.length
+    )
+      dirty = clickBands(G, L, last, still, shaftY, layers, takeCursor(surface));
+    stills.delete(surface);
+  } else stills.delete(surface);
+
   // During a pick only the moving parts change: the frame kept from the last draw is cleared and
   // redrawn in the bands where something moved, and the cloth comes from pictures kept for the pick.
   let k: Kept | undefined;
@@ -182,7 +259,7 @@ export function drawLoom(
     // The pick's pegs appear on the board when the beat begins: that frame is drawn whole.
     if (!same || (ph.name === 'beat' && k?.phase !== 'beat')) k = undefined;
   } else kept.delete(surface);
-  let dirty: Band[] | null = null;
+  if (dirty && still) G.pathPts = lastPts;
   if (k && ph && anim) {
     const d = density();
     const bands: Band[] = [];
@@ -206,6 +283,9 @@ export function drawLoom(
     }
     if (!layers && ph.name === 'pass')
       band(cy + (anim.i - 1) * c - 2, cy + (anim.i + 2) * c + 2, ml + reach + 4);
+    // A cursor moved since the last frame leaves no ring behind.
+    const cur = takeCursor(surface);
+    if (cur) band(cur.y - 6, cur.y + cur.h + 8);
     dirty = bands;
     k.liftK = liftK;
     k.phase = ph.name;
@@ -704,7 +784,69 @@ export function drawLoom(
     const fresh = kept.get(surface);
     if (fresh) fresh.pathPts = G.pathPts;
   }
+  if (still) {
+    still.gen = genOf(surface);
+    still.pathPts = G.pathPts;
+    stills.set(surface, still);
+  }
   return G;
+}
+
+/**
+ * The parts of a frame between picks that a change of threading or tie-up can reach: the changed
+ * warp ends' and tie-up columns from top to foot, the rows of cloth that changed, the heddle-count
+ * tags of the shafts whose count changed, and the keyboard cursor's last place.
+ */
+function clickBands(
+  G: LoomLayout,
+  L: Level,
+  was: Still,
+  now: Still,
+  shaftY: (s: number) => number,
+  layers: boolean,
+  cursor: CursorBox | undefined,
+): Band[] {
+  const { c, ml, tx, cy } = G;
+  const d = density();
+  const bands: Band[] = [];
+  const band = (x0: number, x1: number, y0: number, y1: number) =>
+    bands.push({
+      y0: Math.floor(y0 * d) / d,
+      y1: Math.ceil(y1 * d) / d,
+      x0: Math.floor(x0 * d) / d,
+      x1: Math.ceil(x1 * d) / d,
+    });
+  const reach = L.W * c;
+  // A heddle's eye and an iron heddle are narrower than a cell either side; a face cell is two ends.
+  const half = layers ? 2 * c + 2 : Math.max(c, 8) + 2;
+  for (let j = 0; j < now.thr.length; j++)
+    if (now.thr[j] !== was.thr[j] || now.isUp[j] !== was.isUp[j])
+      band(wx(G, j) - half, wx(G, j) + half, 0, G.h);
+  for (let t = 0; t < now.tie.length; t++)
+    if (now.tie[t] !== was.tie[t]) band(tx + t * c - 4, tx + (t + 1) * c + 4, 0, G.h);
+  const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
+  const tagged = L.H != null || !!L.worn?.length;
+  for (let s = 1; tagged && s < now.counts.length; s++)
+    if (now.counts[s] !== was.counts[s]) band(0, G.w, shaftY(s) - slat / 2 - 16, shaftY(s) + 2);
+  const clothW = reach + 8;
+  const rowsChanged = now.rows.some((r, i) => r !== was.rows[i]);
+  if (rowsChanged && layers) band(ml - 4, ml - 4 + clothW, cy - 4, cy + now.rows.length * c + 4);
+  else if (rowsChanged)
+    now.rows.forEach((r, i) => {
+      if (r !== was.rows[i]) band(ml - 4, ml - 4 + clothW, cy + i * c - 2, cy + (i + 1) * c + 2);
+    });
+  if (cursor) band(cursor.x - 6, cursor.x + cursor.w + 8, cursor.y - 6, cursor.y + cursor.h + 8);
+  // One rectangle round them all: under a clip of many rectangles the browser draws edges with
+  // another kind of smoothing, and they would no longer match a frame drawn whole.
+  if (bands.length < 2) return bands;
+  return [
+    {
+      y0: Math.min(...bands.map((b) => b.y0)),
+      y1: Math.max(...bands.map((b) => b.y1)),
+      x0: Math.min(...bands.map((b) => b.x0 ?? 0)),
+      x1: Math.max(...bands.map((b) => b.x1 ?? G.w)),
+    },
+  ];
 }
 
 function drawSpools(
