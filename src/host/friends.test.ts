@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { dayResult, keepDays, resultLine, sortResults } from './friends';
+import '../../e2e/fixtures/hostile-host.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createFriends,
+  type DayResult,
+  dailyPost,
+  dayResult,
+  keepDays,
+  readDay,
+  readDays,
+  resultLine,
+  sortResults,
+} from './friends';
 
 describe('friends: stored results', () => {
   it('keeps the 40 latest old days and the new one', () => {
-    const days: Record<string, unknown> = {};
-    for (let k = 1; k <= 45; k++) days[`2027-01-${String(k).padStart(2, '0')}`] = { S: 1 };
+    const days: Record<string, DayResult> = {};
+    for (let k = 1; k <= 45; k++)
+      days[`2027-01-${String(k).padStart(2, '0')}`] = { S: 1, T: 1, help: false, par: false };
     const kept = keepDays(days, '2027-03-01', dayResult({ S: 2, T: 2 }));
     const keys = Object.keys(kept);
     expect(keys).toHaveLength(41);
@@ -92,16 +104,20 @@ describe('friends through a host', () => {
     const f = createFriends({ pathOn: () => true, scope: h.scope });
     await f.init();
     expect(f.available()).toBe(true);
-    h.list([{ id: 'me', data: () => ({ days: { '2026-10-01': { S: 3 } } }) }]);
+    h.list([{ id: 'me', data: () => ({ days: { '2026-10-01': { S: 3, T: 3 } } }) }]);
     await f.post('2026-10-02', { S: 2, T: 2, R: 4.5 });
     expect(h.writes[0][0]).toBe('daily/me');
     expect(h.writes[0][1]).toEqual({
-      days: { '2026-10-01': { S: 3 }, '2026-10-02': { S: 2, T: 2, help: false, par: false, R: 9 } },
+      days: {
+        '2026-10-01': { S: 3, T: 3, help: false, par: false },
+        '2026-10-02': { S: 2, T: 2, help: false, par: false, R: 9 },
+      },
     });
 
     const bad = fakeHost({ failWith: 'invalid_argument' });
     const g = createFriends({ pathOn: () => true, scope: bad.scope });
     await g.init();
+    bad.list([]);
     await g.post('2026-10-02', { S: 2, T: 2 });
     await g.post('2026-10-03', { S: 2, T: 2 });
     expect(bad.writes).toHaveLength(0);
@@ -117,5 +133,109 @@ describe('friends through a host', () => {
     await f.init();
     await f.post('2026-10-02', { S: 2, T: 2 });
     expect(h.writes).toHaveLength(0);
+  });
+});
+
+describe("friends: reading other people's days", () => {
+  it.each([
+    [
+      'a good result',
+      { S: 2, T: 3, help: true, kind: 'plain', clock: 75 },
+      { S: 2, T: 3, help: true, par: false, kind: 'plain', clock: 75 },
+    ],
+    ['huge or negative numbers', { S: -1e9, T: 3 }, null],
+    ['an object for a number', { S: { toString: 'x' }, T: 2 }, null],
+    ['numbers as text', { S: '2', T: '3' }, null],
+    ['a clock out of range', { S: 2, T: 2, clock: 1e15 }, { S: 2, T: 2, help: false, par: false }],
+    ['a kind that is not a kind', { S: 1, T: 1, kind: '<b>x</b>' }, { S: 1, T: 1, help: false, par: false }],
+    [
+      'a mended day without numbers',
+      { kind: 'repair', help: 'yes' },
+      { kind: 'repair', help: false, par: false },
+    ],
+    ['not a record', [1, 2], null],
+  ])('%s', (_, v, want) => {
+    expect(readDay(v)).toEqual(want);
+  });
+
+  it('keeps dates only, and at most the 41 latest of a huge document', () => {
+    const days: Record<string, unknown> = { 'not a date': { S: 1, T: 1 }, '2027-13-99x': { S: 1, T: 1 } };
+    for (let k = 0; k < 5000; k++)
+      days[`2020-${String((k % 12) + 1).padStart(2, '0')}-${String((k % 28) + 1).padStart(2, '0')}x${k}`] =
+        {};
+    for (let k = 1; k <= 60; k++) days[`2027-02-${String(k).padStart(2, '0')}`] = { S: 1, T: 1 };
+    const read = readDays({ days })!;
+    expect(Object.keys(read)).toHaveLength(41);
+    expect(Object.keys(read)[0]).toBe('2027-02-20');
+    expect(readDays({ days: 'x' })).toBeNull();
+  });
+
+  it("posts the day's stored best, with this solve's par and clock", () => {
+    const L = { kind: 'plain', par: { S: 3, T: 3 }, parR: 4 };
+    const best = { S: 2, T: 2, help: false, bestR: 4.5 };
+    const worse = { S: 3, T: 3, help: true, rush: { kind: 'time', ok: true, t: 40 } };
+    expect(dailyPost(L, best, worse)).toEqual({
+      S: 2,
+      T: 2,
+      help: false,
+      par: true,
+      clock: 40,
+      kind: 'plain',
+      R: 4.5,
+      parR: 4,
+    });
+    expect(dailyPost({ kind: 'rule', par: { S: 9, T: 9 } }, undefined, { S: 1, T: 1 })).toMatchObject({
+      S: 1,
+      par: false,
+    });
+  });
+});
+
+describe('friends through a slow or failing host', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a result posted before the first listing keeps the 45 stored days (40 latest and the new one)', async () => {
+    vi.useFakeTimers();
+    const days: Record<string, unknown> = {};
+    for (let k = 0; k < 45; k++)
+      days[new Date(Date.UTC(2026, 7, 1 + k)).toISOString().slice(0, 10)] = { S: 2, T: 2 };
+    const h = globalThis.hostileHost({ docs: { 'daily/me': { days } }, delay: { 'list:daily': 3000 } });
+    const f = createFriends({ pathOn: () => true, scope: { quillabyHost: h.host } });
+    await f.init();
+    const p = f.post('2026-10-02', { S: 2, T: 2 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.log.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await p;
+    const kept = Object.keys((h.get('daily/me') as { days: object }).days);
+    expect(kept).toHaveLength(41);
+    expect(kept[0]).toBe('2026-08-06');
+    expect(kept.at(-1)).toBe('2026-10-02');
+  });
+
+  it.each([['use:db'], ['use:user'], ['id'], ['can']])('stays off when %s never answers', async (call) => {
+    vi.useFakeTimers();
+    const h = globalThis.hostileHost({ hang: [call] });
+    const f = createFriends({ pathOn: () => true, scope: { quillabyHost: h.host } });
+    const p = f.init();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await p;
+    expect(f.available()).toBe(false);
+  });
+
+  it('a write that never answers does not hold back the next one', async () => {
+    vi.useFakeTimers();
+    const h = globalThis.hostileHost({ hang: ['set'] });
+    const f = createFriends({ pathOn: () => true, scope: { quillabyHost: h.host } });
+    await f.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = f.post('2026-10-01', { S: 2, T: 2 });
+    await vi.advanceTimersByTimeAsync(5000);
+    await first;
+    h.set('set', null);
+    await f.post('2026-10-02', { S: 2, T: 2 });
+    expect(Object.keys((h.get('daily/me') as { days: object }).days)).toEqual(['2026-10-02']);
   });
 });

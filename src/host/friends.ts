@@ -1,7 +1,11 @@
 // Friends' daily results through the embedding host's shared store: each person writes only
 // their own document "daily/{id}"; everyone reads all of them. Off without a host or an identity.
 import { fmtTime } from '../progress/time';
-import { errCode, type HostDb, type HostDoc, type HostUser, hostObject, useCap } from './host';
+import { createDocs, type Docs, type WriteResult } from './docs';
+import { connect, type HostUser } from './host';
+import { createProfiles } from './profiles';
+import { record } from './read';
+import { el as make, shown } from './view';
 
 export interface DayResult {
   S?: number;
@@ -29,11 +33,13 @@ export interface PostInput {
 
 /** A number within its range, rounded; anything else is none. */
 export function clamp(v: unknown, lo: number, hi: number): number | undefined {
-  if (v === undefined || v === null) return undefined;
+  if (v === undefined || v === null || typeof v === 'object') return undefined;
   const n = Number(v);
   if (!Number.isFinite(n) || n < lo || n > hi) return undefined;
   return Math.floor(n + 0.5);
 }
+
+const KIND_TEXT = /^[a-z-]{1,12}$/;
 
 export function dayResult(r: PostInput): DayResult {
   const out: DayResult = { help: r.help === true, par: r.par === true };
@@ -49,20 +55,103 @@ export function dayResult(r: PostInput): DayResult {
   return out;
 }
 
+/** A stored number: a number (never a text or a list) within its range, rounded. */
+const stored = (v: unknown, lo: number, hi: number) => (typeof v === 'number' ? clamp(v, lo, hi) : undefined);
+
+/**
+ * One day result of someone's stored document; null when it cannot make a line (a kind whose
+ * line shows shafts and treadles, without them).
+ */
+export function readDay(v: unknown): DayResult | null {
+  const d = record(v);
+  if (!d) return null;
+  const out: DayResult = { help: d.help === true, par: d.par === true };
+  const put = <K extends keyof DayResult>(k: K, x: DayResult[K] | undefined) => {
+    if (x !== undefined) out[k] = x;
+  };
+  put('S', stored(d.S, 0, 99));
+  put('T', stored(d.T, 0, 99));
+  put('clock', stored(d.clock, 0, 99999));
+  if (typeof d.kind === 'string' && KIND_TEXT.test(d.kind)) out.kind = d.kind;
+  put('R', stored(d.R, 0, 999));
+  put('parR', stored(d.parR, 0, 999));
+  const plain = out.kind !== 'repair' && out.kind !== 'rule';
+  if (plain && (out.S === undefined || out.T === undefined)) return null;
+  return out;
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+/** The most dates kept of one person: the 40 latest stored ones plus the one being written. */
+const DAYS_MAX = 41;
+
+/** A "daily" document's days: well-formed dates and results only, the 41 latest. */
+export function readDays(data: unknown): Days | null {
+  const days = record(record(data)?.days);
+  if (!days) return null;
+  const dates = Object.keys(days)
+    .filter((d) => DATE_TEXT.test(d))
+    .sort()
+    .slice(-DAYS_MAX);
+  const out: Days = {};
+  for (const d of dates) {
+    const r = readDay(days[d]);
+    if (r) out[d] = r;
+  }
+  return out;
+}
+
+export type Days = Record<string, DayResult>;
+
 /** The days a person keeps: the 40 latest stored ones plus the one being written. */
-export function keepDays(
-  days: Record<string, unknown>,
-  date: string,
-  res: DayResult,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function keepDays(days: Days, date: string, res: DayResult): Days {
+  const out: Days = {};
   for (const d of Object.keys(days)
     .filter((d) => d !== date)
     .sort()
-    .slice(-40))
+    .slice(-(DAYS_MAX - 1)))
     out[d] = days[d];
   out[date] = res;
   return out;
+}
+
+interface DailyLevel {
+  kind?: string | null;
+  par?: { S: number; T: number } | null;
+  parR?: number | null;
+}
+
+interface DailySolve {
+  S?: number;
+  T?: number;
+  help?: boolean;
+  bestR?: number;
+  rush?: { kind: string; ok: boolean; t?: number } | null;
+}
+
+/**
+ * What goes on the friends' list after a daily solve: the day's stored best result (this solve's
+ * when none is stored), with this solve's par and on-time clock and the day's shortest path.
+ */
+export function dailyPost(L: DailyLevel, best: DailySolve | undefined, solve: DailySolve): PostInput {
+  const kind = L.kind ?? '';
+  const b = best ?? solve;
+  const par =
+    !!L.par &&
+    (solve.S ?? 99) <= L.par.S &&
+    (solve.T ?? 99) <= L.par.T &&
+    kind !== 'repair' &&
+    kind !== 'rule';
+  const rush = solve.rush;
+  return {
+    S: b.S,
+    T: b.T,
+    help: b.help === true,
+    par,
+    clock: rush?.kind === 'time' && rush.ok ? rush.t : undefined,
+    kind,
+    R: best?.bestR ?? solve.bestR,
+    parR: L.parR ?? undefined,
+  };
 }
 
 export function resultLine(r: Partial<DayResult>, pathOn: boolean): string {
@@ -103,100 +192,96 @@ export interface Friends {
   available(): boolean;
 }
 
-export function createFriends(o: { pathOn(): boolean; scope?: Record<string, unknown> }): Friends {
-  let db: HostDb | null = null;
+export function createFriends(o: {
+  pathOn(): boolean;
+  scope?: Record<string, unknown>;
+  /** The page's own address, for avatars on its own origin. */
+  here?(): string;
+}): Friends {
   let user: HostUser | null = null;
   let me = '';
   let mayWrite = true;
   let writing = true;
   let ready = false;
   let on = false;
-  let rows: Map<string, Record<string, unknown>> = new Map();
+  let docs: Docs<Days> | null = null;
   const views = new Map<HTMLElement, string>();
-  let gen = 0;
+  const profiles = createProfiles(
+    () => user,
+    () => o.here?.() ?? globalThis.location?.href ?? '',
+  );
+  // Each view takes a new number per redraw; only its newest redraw may fill it.
+  const gens = new WeakMap<HTMLElement, number>();
 
   const redrawAll = () => {
     for (const [v, d] of views) draw(v, d);
   };
 
   async function init(): Promise<void> {
-    if (!hostObject(o.scope)) return;
+    const c = await connect(o.scope);
+    if (!c) return;
     try {
-      const [d, u] = await Promise.all([useCap<HostDb>('db', o.scope), useCap<HostUser>('user', o.scope)]);
-      if (!d || !u) return;
-      const id = String((await u.id()) ?? '');
-      if (!id) return;
-      mayWrite = (await u.can('data.write')) !== false;
-      db = d;
-      user = u;
-      me = id;
+      mayWrite = c.mayWrite;
+      user = c.user;
+      me = c.me;
+      const d = c.db;
       on = true;
-      d.collection('daily').onSnapshot(
-        (docs: HostDoc[]) => {
-          const next = new Map<string, Record<string, unknown>>();
-          for (const doc of docs) {
-            let data: unknown;
-            try {
-              data = doc.data();
-            } catch {
-              continue;
-            }
-            const days = (data as { days?: unknown } | null)?.days;
-            if (days && typeof days === 'object' && !Array.isArray(days))
-              next.set(String(doc.id), days as Record<string, unknown>);
-          }
-          rows = next;
-          ready = true;
+      docs = createDocs<Days>({
+        db: d,
+        name: 'daily',
+        read: readDays,
+        empty: () => ({}),
+        write: (days) => ({ days }),
+        onChange: () => {
+          ready = !!docs?.listed() || ready;
           redrawAll();
         },
-        () => {
+        onError: () => {
           ready = false;
           redrawAll();
         },
-      );
+      });
+      redrawAll();
     } catch {
       on = false;
+      docs = null;
     }
   }
 
   async function post(date: string, r: PostInput): Promise<void> {
-    if (!on || !db || !me || !mayWrite || !writing) return;
-    const days = keepDays(rows.get(me) ?? {}, date, dayResult(r));
-    rows.set(me, days);
-    try {
-      await db.doc(`daily/${me}`).set({ days });
-    } catch (e) {
-      if (errCode(e) === 'invalid_argument') writing = false;
-    }
-    redrawAll();
+    if (!on || !docs || !me || !mayWrite || !writing) return;
+    const res = dayResult(r);
+    // Before the first listing the result waits for it, so the stored days are never lost.
+    const w = docs.change(me, (days) => keepDays(days, date, res), { queue: true });
+    const done = (r: WriteResult) => {
+      if ('err' in r && r.err === 'invalid_argument') writing = false;
+    };
+    if (docs.listed()) done(await w);
+    else void w.then(done);
   }
 
   function draw(view: HTMLElement, date: string): void {
-    const mine = ++gen;
-    setTimeout(() => void fill(view, date, mine), 0);
+    const mine = (gens.get(view) ?? 0) + 1;
+    gens.set(view, mine);
+    setTimeout(() => fill(view, date, mine), 0);
   }
 
-  async function fill(view: HTMLElement, date: string, mine: number): Promise<void> {
+  function fill(view: HTMLElement, date: string, mine: number): void {
+    if (mine !== gens.get(view)) return;
     if (!view.isConnected) {
       views.delete(view);
       return;
     }
-    if (!on) {
+    if (!shown(view)) return;
+    if (!on || !docs) {
       view.replaceChildren();
       return;
     }
     const list = sortResults(
-      [...rows.entries()]
-        .filter(([, days]) => days[date] && typeof days[date] === 'object')
-        .map(([id, days]) => ({ id, r: days[date] as Partial<DayResult> })),
+      [...docs.all().entries()].filter(([, days]) => days[date]).map(([id, days]) => ({ id, r: days[date] })),
     );
     const doc = view.ownerDocument;
-    const el = (tag: string, cls?: string, text?: string) => {
-      const e = doc.createElement(tag);
-      if (cls) e.className = cls;
-      if (text !== undefined) e.textContent = text;
-      return e;
-    };
+    const el = (tag: string, cls = '', text?: string) => make(doc, tag, cls, text);
     const parts: Node[] = [el('h4', 'friends-head', 'Results of this day')];
     if (!list.length) {
       parts.push(
@@ -209,28 +294,25 @@ export function createFriends(o: { pathOn(): boolean; scope?: Record<string, unk
         ),
       );
     } else {
-      let profiles: Record<string, { name?: string; avatarUrl?: string }> = {};
-      try {
-        profiles = (await user?.profiles(list.map((x) => x.id))) ?? {};
-      } catch {
-        profiles = {};
-      }
-      if (mine !== gen) return;
+      const ids = list.map((x) => x.id);
+      const known = profiles.known(ids);
+      // Names that arrive later draw the list again.
+      void profiles.fetch(ids).then((fresh) => {
+        if (fresh && mine === gens.get(view)) draw(view, date);
+      });
       const ol = el('ol', 'friends-list');
       for (const x of list) {
         const li = el('li', x.id === me ? 'me' : '');
-        const p = profiles[x.id];
-        const url = typeof p?.avatarUrl === 'string' ? p.avatarUrl : '';
-        // Only web pictures are shown: the host's text never becomes markup or script.
-        if (/^https?:\/\//i.test(url)) {
+        const p = known.get(x.id);
+        if (p?.avatarUrl) {
           const img = el('img', 'avatar') as HTMLImageElement;
           img.alt = '';
           img.referrerPolicy = 'no-referrer';
-          img.src = url;
+          img.src = p.avatarUrl;
           li.append(img);
         }
         li.append(
-          el('strong', '', x.id === me ? 'You' : typeof p?.name === 'string' && p.name ? p.name : 'Someone'),
+          el('strong', '', x.id === me ? 'You' : p?.name || 'Someone'),
           el('span', '', ` ${resultLine(x.r, o.pathOn())}`),
         );
         ol.append(li);
@@ -245,7 +327,6 @@ export function createFriends(o: { pathOn(): boolean; scope?: Record<string, unk
           'Your results do not go on this list. Your access to this page does not let you write.',
         ),
       );
-    if (mine !== gen && list.length) return;
     view.replaceChildren(...parts);
   }
 

@@ -1,5 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { asSnapshot, HOST_GLOBAL, isShared, offerSnapshot, startWith, useCap } from './host';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  asSnapshot,
+  CALL_MS,
+  HOST_GLOBAL,
+  isShared,
+  offerSnapshot,
+  READY_MS,
+  startWith,
+  timed,
+  useCap,
+} from './host';
 
 const scopeWith = (host: unknown) => ({ [HOST_GLOBAL]: host }) as Record<string, unknown>;
 
@@ -28,11 +38,49 @@ describe('host presence and capabilities', () => {
   });
 });
 
+describe('time limits on host calls', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a value', () => 3, 3],
+    ['a promise', async () => 4, 4],
+  ])('passes %s', async (_, call, want) => {
+    expect(await timed(call)).toBe(want);
+  });
+
+  it('passes a throw and a rejection with their codes', async () => {
+    const boom = () => {
+      throw Object.assign(new Error('x'), { code: 'denied' });
+    };
+    await expect(timed(boom)).rejects.toMatchObject({ code: 'denied' });
+    await expect(timed(async () => boom())).rejects.toMatchObject({ code: 'denied' });
+  });
+
+  it('gives up on a call that never answers', async () => {
+    vi.useFakeTimers();
+    const p = timed(() => new Promise(() => {}), 1000);
+    const seen = expect(p).rejects.toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await seen;
+  });
+
+  it('a use that never answers gives no capability after the limit', async () => {
+    vi.useFakeTimers();
+    const p = useCap('db', scopeWith({ use: () => new Promise(() => {}) }));
+    await vi.advanceTimersByTimeAsync(CALL_MS);
+    expect(await p).toBeNull();
+  });
+});
+
 describe('start-up through the host', () => {
   it('waits for the ready hook and passes its data', () => {
     let cb: ((d: unknown) => void) | undefined;
     const resume = vi.fn();
-    startWith(resume, scopeWith({ use: async () => null, hot: { ready: (f: never) => (cb = f) } }));
+    startWith(resume, {
+      scope: scopeWith({ use: async () => null, hot: { ready: (f: never) => (cb = f) } }),
+    });
     expect(resume).not.toHaveBeenCalled();
     cb!({ screen: 'play', id: '1-1', S: { thr: [1] } });
     cb!({ screen: 'town' });
@@ -63,8 +111,47 @@ describe('start-up through the host', () => {
     ],
   ])('resumes at once %s', (_, scope, want) => {
     const resume = vi.fn();
-    startWith(resume, scope);
+    startWith(resume, { scope });
     expect(resume).toHaveBeenCalledWith(want);
+  });
+
+  describe('a ready hook that answers late or never', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const slowHost = (data?: unknown) => {
+      let cb: ((d: unknown) => void) | undefined;
+      const scope = scopeWith({
+        use: async () => null,
+        hot: { ready: (f: (d: unknown) => void) => (cb = f), data },
+      });
+      return { scope, answer: (d: unknown) => cb?.(d) };
+    };
+
+    it('starts with the saved data after the limit', () => {
+      vi.useFakeTimers();
+      const h = slowHost({ screen: 'town' });
+      const resume = vi.fn();
+      startWith(resume, { scope: h.scope });
+      vi.advanceTimersByTime(READY_MS - 1);
+      expect(resume).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(resume).toHaveBeenCalledWith({ screen: 'town' });
+    });
+
+    it.each([
+      ['still places a player who has not moved', true, 2],
+      ['never moves a player who has started something', false, 1],
+    ])('a late answer %s', (_, untouched, calls) => {
+      vi.useFakeTimers();
+      const h = slowHost();
+      const resume = vi.fn();
+      startWith(resume, { scope: h.scope, untouched: () => untouched });
+      vi.advanceTimersByTime(READY_MS + 1000);
+      h.answer({ screen: 'play', id: '1-1' });
+      expect(resume).toHaveBeenCalledTimes(calls);
+      expect(resume.mock.calls[0][0]).toEqual({});
+    });
   });
 
   it('keeps only well-formed snapshot fields', () => {

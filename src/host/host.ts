@@ -1,3 +1,5 @@
+import { docId } from './read';
+
 // The embedding host, when the game runs inside one. Everything here is optional: any failure turns
 // the feature that asked off, and no host call ever makes play wait.
 
@@ -41,6 +43,47 @@ export interface HostCaps {
   hot?: HostHot;
 }
 
+/** How long one host call may take before the game gives up on it. */
+export const CALL_MS = 5000;
+/** How long the game waits for a collection's first listing (and a private link for its cloth). */
+export const LISTING_MS = 8000;
+/** How long the host's ready hook may take before the game starts without it. */
+export const READY_MS = 3000;
+/** A host's file save may wait for the person to choose a place, so it gets longer. */
+export const SAVE_MS = 30_000;
+
+/** The error of a host call that did not answer in time. */
+export const TIMEOUT = 'timeout';
+
+/**
+ * Runs a host call within a time limit. The call may answer a value, a promise or throw; a call
+ * that does not settle in time rejects with the code 'timeout', and its late answer is dropped.
+ */
+export function timed<T>(call: () => T | PromiseLike<T>, ms = CALL_MS): Promise<Awaited<T>> {
+  return new Promise<Awaited<T>>((resolve, reject) => {
+    const t = setTimeout(
+      () => reject(Object.assign(new Error('The host did not answer.'), { code: TIMEOUT })),
+      ms,
+    );
+    let p: Promise<Awaited<T>>;
+    try {
+      p = Promise.resolve(call()) as Promise<Awaited<T>>;
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** Where a host puts its capability object before the game starts. */
 export const HOST_GLOBAL = 'quillabyHost';
 
@@ -57,7 +100,7 @@ export function isShared(scope?: Record<string, unknown>): boolean {
   return hostObject(scope) !== null;
 }
 
-/** Asks for one capability; a missing host, a rejection or an empty answer all give null. */
+/** Asks for one capability; a missing host, a rejection, no answer in time or an empty answer all give null. */
 export async function useCap<T>(
   name: 'db' | 'user' | 'downloads',
   scope?: Record<string, unknown>,
@@ -65,8 +108,41 @@ export async function useCap<T>(
   const h = hostObject(scope);
   if (!h) return null;
   try {
-    const cap = await h.use(name);
-    return (cap ?? null) as T | null;
+    const cap = await timed(() => h.use(name));
+    return (cap && typeof cap === 'object' ? cap : null) as T | null;
+  } catch {
+    return null;
+  }
+}
+
+export interface Connection {
+  db: HostDb;
+  user: HostUser;
+  /** The person's id, safe as a document id. */
+  me: string;
+  /** The owner of the hosted page (asked only when wanted). */
+  owner: boolean;
+  /** False: this person may read but not write. */
+  mayWrite: boolean;
+}
+
+/**
+ * Connects the shared features: the store and the person together, the person's id, and their
+ * rights, each within its time limit. Null when anything is missing, fails or does not answer.
+ */
+export async function connect(
+  scope?: Record<string, unknown>,
+  o: { owner?: boolean } = {},
+): Promise<Connection | null> {
+  try {
+    if (!hostObject(scope)) return null;
+    const [db, user] = await Promise.all([useCap<HostDb>('db', scope), useCap<HostUser>('user', scope)]);
+    if (!db || !user) return null;
+    const me = docId(String((await timed(() => user.id())) ?? ''));
+    if (!me) return null;
+    const owner = o.owner ? (await timed(() => user.isOwner())) === true : false;
+    const mayWrite = (await timed(() => user.can('data.write'))) !== false;
+    return { db, user, me, owner, mayWrite };
   } catch {
     return null;
   }
@@ -83,9 +159,9 @@ export function errCode(e: unknown): string {
 
 /** Hands the host a snapshot provider, when it takes one. */
 export function offerSnapshot(provider: () => Snapshot, scope?: Record<string, unknown>): boolean {
-  const hot = hostObject(scope)?.hot;
-  if (!hot || typeof hot.snapshot !== 'function') return false;
   try {
+    const hot = hostObject(scope)?.hot;
+    if (!hot || typeof hot.snapshot !== 'function') return false;
     hot.snapshot(provider);
     return true;
   } catch {
@@ -95,33 +171,72 @@ export function offerSnapshot(provider: () => Snapshot, scope?: Record<string, u
 
 /** Reads a host's saved data as a snapshot; anything malformed gives an empty one. */
 export function asSnapshot(data: unknown): Snapshot {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
-  const d = data as Record<string, unknown>;
   const out: Snapshot = {};
-  if (typeof d.screen === 'string') out.screen = d.screen;
-  if (typeof d.id === 'string') out.id = d.id;
-  if (d.S && typeof d.S === 'object' && !Array.isArray(d.S)) out.S = d.S;
+  try {
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
+    const d = data as Record<string, unknown>;
+    if (typeof d.screen === 'string' && d.screen.length <= 16) out.screen = d.screen;
+    if (typeof d.id === 'string' && d.id.length <= 64) out.id = d.id;
+    if (d.S && typeof d.S === 'object' && !Array.isArray(d.S)) out.S = d.S;
+  } catch {
+    // A host object whose fields throw gives what was read before.
+  }
   return out;
+}
+
+export interface StartOptions {
+  scope?: Record<string, unknown>;
+  /** How long the ready hook may take; the game then starts with the host's data, if any. */
+  limitMs?: number;
+  /** The player has not moved since the start; a late ready answer may then still place them. */
+  untouched?(): boolean;
 }
 
 /**
  * Starts the game: through the host's ready hook when it has one, else at once with its saved data,
- * or with an empty snapshot without a host.
+ * or with an empty snapshot without a host. A ready hook that does not answer in time does not hold
+ * the game back, and its late answer never takes a player away from what they have started.
  */
-export function startWith(resume: (snap: Snapshot) => void, scope?: Record<string, unknown>): void {
-  const hot = hostObject(scope)?.hot;
-  if (hot && typeof hot.ready === 'function') {
-    let done = false;
-    try {
-      hot.ready((data) => {
-        if (done) return;
-        done = true;
-        resume(asSnapshot(data));
-      });
-      return;
-    } catch {
-      if (done) return;
-    }
+export function startWith(resume: (snap: Snapshot) => void, o: StartOptions = {}): void {
+  let hot: HostHot | undefined;
+  let hasReady = false;
+  try {
+    hot = hostObject(o.scope)?.hot;
+    hasReady = !!hot && typeof hot.ready === 'function';
+  } catch {
+    hot = undefined;
   }
-  resume(asSnapshot(hot?.data));
+  const saved = () => {
+    try {
+      return asSnapshot(hot?.data);
+    } catch {
+      return {};
+    }
+  };
+  if (!hot || !hasReady) {
+    resume(saved());
+    return;
+  }
+  let answered = false;
+  let started = false;
+  const t = setTimeout(() => {
+    if (started) return;
+    started = true;
+    resume(saved());
+  }, o.limitMs ?? READY_MS);
+  try {
+    hot.ready?.((data) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(t);
+      if (started && !(o.untouched?.() ?? false)) return;
+      started = true;
+      resume(asSnapshot(data));
+    });
+  } catch {
+    if (started || answered) return;
+    clearTimeout(t);
+    started = true;
+    resume(saved());
+  }
 }

@@ -1,7 +1,11 @@
 // The market board: cloths pinned by players as challenge codes in the host's shared store,
 // woven and rated by others. Everything here is off without a host, a store or an identity.
 import type { Level } from '../engine';
-import { errCode, type HostDb, type HostDoc, type HostUser, hostObject, useCap } from './host';
+import { createDocs, type Docs } from './docs';
+import { connect as connectHost, type HostUser, LISTING_MS } from './host';
+import { createProfiles } from './profiles';
+import { docId, intIn, record } from './read';
+import { el, shown } from './view';
 
 export interface PubEntry {
   code: string;
@@ -61,8 +65,78 @@ export function starsText(mean: number | null): string {
   return `${'★'.repeat(k)}${'☆'.repeat(5 - k)} ${mean.toFixed(1)}`;
 }
 
-const intIn = (v: unknown, lo: number, hi: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+/** The most entries read of one author: as many as one person may pin. */
+export const PER_AUTHOR = 20;
+/** Longer than any challenge code of a 32 × 32 cloth. */
+const CODE_MAX = 6000;
+const LID_TEXT = /^[0-9a-z]{1,16}$/;
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const KINDS = new Set(['Rule loom', 'Card chain', 'Double weave', 'Twin cloths', 'Floor loom']);
+/** The most ratings read of one person. */
+const RATINGS_MAX = 5000;
+
+/** One stored entry, well-formed parts only; null without a challenge code. */
+export function readEntry(v: unknown): PubEntry | null {
+  const e = record(v);
+  if (!e || typeof e.code !== 'string' || e.code.length > CODE_MAX || !e.code.startsWith('QB1-')) return null;
+  const out: PubEntry = {
+    code: e.code,
+    name: cleanName(e.name) || 'A cloth',
+    diff: intIn(e.diff, 1, 3) ? e.diff : 2,
+    kind: typeof e.kind === 'string' && KINDS.has(e.kind) ? e.kind : '',
+    W: intIn(e.W, 2, 32) ? e.W : 0,
+    P: intIn(e.P, 2, 32) ? e.P : 0,
+    t: typeof e.t === 'string' && DATE_TEXT.test(e.t) ? e.t : '',
+  };
+  if (e.hide === 1) out.hide = 1;
+  return out;
+}
+
+/** A "pub" document's entries: well-formed ones only, the newest 20 of the author. */
+export function readLevels(data: unknown): Record<string, PubEntry> | null {
+  const levels = record(record(data)?.levels);
+  if (!levels) return null;
+  const out: Record<string, PubEntry> = {};
+  let n = 0;
+  for (const lid of Object.keys(levels)
+    .filter((k) => LID_TEXT.test(k))
+    .sort()
+    .reverse()) {
+    const e = readEntry(levels[lid]);
+    if (!e) continue;
+    out[lid] = e;
+    if (++n >= PER_AUTHOR) break;
+  }
+  return out;
+}
+
+/** One rating: the woven mark, stars 1 to 5 and difficulty 1 to 3, each only when well-formed. */
+export function readRating(v: unknown): Rating | null {
+  const r = record(v);
+  if (!r) return null;
+  const out: Rating = {};
+  if (r.w) out.w = 1;
+  if (intIn(r.s, 1, 5)) out.s = r.s;
+  if (intIn(r.d, 1, 3)) out.d = r.d;
+  return out;
+}
+
+/** A "rate" document's ratings, by entry key ("{author}~{entry id}"). */
+export function readRatings(data: unknown): Record<string, Rating> | null {
+  const all = record(record(data)?.r);
+  if (!all) return null;
+  const out: Record<string, Rating> = {};
+  let n = 0;
+  for (const key of Object.keys(all)) {
+    const k = key.indexOf('~');
+    if (k < 1 || key.length > 160 || !docId(key.slice(0, k)) || !LID_TEXT.test(key.slice(k + 1))) continue;
+    const r = readRating(all[key]);
+    if (!r) continue;
+    out[key] = r;
+    if (++n >= RATINGS_MAX) break;
+  }
+  return out;
+}
 
 /** The board's entries from the stored documents; codes that no longer decode are left off. */
 export function listEntries(
@@ -138,23 +212,29 @@ export interface MarketDeps {
   drawSwatch(canvas: HTMLCanvasElement, L: Level): void;
   copy(text: string): Promise<boolean>;
   toast(text: string): void;
-  /** The hosted copy's address, for private links. */
+  /** The hosted copy's address, for private links; empty falls back to the page's own address. */
   hostedUrl(): string;
+  /** The page's own address. */
+  here?(): string;
+  /**
+   * Where the player is now (screen and open Level); a private link that answers late opens its
+   * cloth only when the player has not moved meanwhile.
+   */
+  place?(): string;
   now(): number;
   random(): number;
   scope?: Record<string, unknown>;
 }
 
+export type PublishResult = { ok: true; key: string } | { err: string };
+
 export interface Market {
   init(): Promise<void>;
   entries(all: boolean): BoardEntry[];
-  publish(
-    code: string,
-    name: string,
-    diff: number,
-    hidden: boolean,
-  ): Promise<{ ok: true; key: string } | { err: string }>;
+  publish(code: string, name: string, diff: number, hidden: boolean): Promise<PublishResult>;
   rate(key: string, change: Rating): Promise<void>;
+  /** Removes an entry (its author, or the page's owner); false when it is still on the board. */
+  remove(key: string): Promise<boolean>;
   openKey(key: string): Promise<boolean>;
   linkFor(key: string): string;
   available(): boolean;
@@ -164,97 +244,135 @@ export interface Market {
   myPrivate(view: HTMLElement): void;
 }
 
+export const MARKET_TEXT = {
+  off: 'The market board is not available here.',
+  going: 'Wren goes to the market\u2026',
+  readOnly: 'You can look at the board, but you cannot pin cloths to it.',
+  full20: 'You have 20 cloths on the board. Remove 1 first.',
+  already: 'This cloth is on the board already.',
+  bad: 'This cloth cannot go on the board.',
+  quota: 'The board is full at this time.',
+  failed: 'The cloth did not go on the board. Try again later.',
+  stillThere: 'The cloth is still on the board. Try again later.',
+};
+
+/** Decoded codes, kept by their text: a listing decodes only the codes that it has not seen. */
+const DECODED_MAX = 2000;
+
+const sleep = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
+
 export function createMarket(d: MarketDeps): Market {
-  let started = false;
-  let ready = false;
+  let initP: Promise<void> | null = null;
   let failed = false;
-  let db: HostDb | null = null;
+  // The first listing of "pub" did not arrive in time; a later listing still opens the board.
+  let late = false;
   let user: HostUser | null = null;
   let me = '';
   let owner = false;
   let mayWrite = true;
-  let pubs = new Map<string, Record<string, unknown>>();
-  let rates = new Map<string, Record<string, unknown>>();
+  let pubs: Docs<Record<string, PubEntry>> | null = null;
+  let rates: Docs<Record<string, Rating>> | null = null;
   const views = new Set<() => void>();
-  let waiters: (() => void)[] = [];
+  const decoded = new Map<string, Level | null>();
+  const here = () => d.here?.() ?? globalThis.location?.href ?? '';
+  const profiles = createProfiles(() => user, here);
 
+  const ready = () => !!pubs?.listed();
   const tell = () => {
     for (const v of [...views]) v();
-    const w = waiters;
-    waiters = [];
-    for (const f of w) f();
   };
 
-  const docsToMap = (docs: HostDoc[], field: string) => {
-    const m = new Map<string, Record<string, unknown>>();
-    for (const doc of docs) {
+  const decode = (code: string): Level | null => {
+    let L = decoded.get(code);
+    if (L === undefined) {
       try {
-        const v = (doc.data() as Record<string, unknown> | null)?.[field];
-        if (v && typeof v === 'object' && !Array.isArray(v))
-          m.set(String(doc.id), v as Record<string, unknown>);
+        L = d.decode(code);
       } catch {
-        // A document that cannot be read is left out.
+        L = null;
       }
+      if (decoded.size >= DECODED_MAX) decoded.clear();
+      decoded.set(code, L);
     }
-    return m;
+    return L;
   };
 
-  async function init(): Promise<void> {
-    if (started) return;
-    started = true;
+  async function connect(): Promise<void> {
     try {
-      if (!hostObject(d.scope)) throw new Error('no host');
-      const [s, u] = await Promise.all([useCap<HostDb>('db', d.scope), useCap<HostUser>('user', d.scope)]);
-      if (!s || !u) throw new Error('no store');
-      const id = String((await u.id()) ?? '');
-      if (!id) throw new Error('no id');
-      owner = (await u.isOwner()) === true;
-      mayWrite = (await u.can('data.write')) !== false;
-      db = s;
-      user = u;
-      me = id;
-      s.collection('pub').onSnapshot(
-        (docs) => {
-          pubs = docsToMap(docs, 'levels');
-          ready = true;
+      const c = await connectHost(d.scope, { owner: true });
+      if (!c) throw new Error('no store');
+      const s = c.db;
+      owner = c.owner;
+      mayWrite = c.mayWrite;
+      user = c.user;
+      me = c.me;
+      pubs = createDocs({
+        db: s,
+        name: 'pub',
+        read: readLevels,
+        empty: () => ({}),
+        write: (levels) => ({ levels }),
+        onChange: () => {
+          if (pubs?.listed()) {
+            failed = false;
+            late = false;
+          }
           tell();
         },
-        () => {
+        onError: () => {
           failed = true;
           tell();
         },
-      );
-      s.collection('rate').onSnapshot(
-        (docs) => {
-          rates = docsToMap(docs, 'r');
-          tell();
-        },
-        () => {},
-      );
+      });
+      rates = createDocs({
+        db: s,
+        name: 'rate',
+        read: readRatings,
+        empty: () => ({}),
+        write: (r) => ({ r }),
+        onChange: tell,
+        onError: tell,
+      });
+      if (pubs.failed()) failed = true;
+      tell();
+      void pubs.whenListed(LISTING_MS).then((ok) => {
+        if (ok || failed) return;
+        late = true;
+        tell();
+      });
     } catch {
       failed = true;
       tell();
     }
   }
 
-  const entries = (all: boolean) => listEntries(pubs, rates, me, all, d.decode);
-
-  async function writeMine(levels: Record<string, unknown>): Promise<void> {
-    await db!.doc(`pub/${me}`).set({ levels });
+  function init(): Promise<void> {
+    initP ??= connect();
+    return initP;
   }
 
-  async function publish(code: string, name: string, diff: number, hidden: boolean) {
-    if (!db || !me || failed) return { err: 'The market board is not available here.' };
-    if (!mayWrite) return { err: 'You can look at the board, but you cannot pin cloths to it.' };
-    const mine = { ...(pubs.get(me) ?? {}) } as Record<string, PubEntry>;
-    if (Object.keys(mine).length >= 20) return { err: 'You have 20 cloths on the board. Remove 1 first.' };
-    const same = Object.entries(mine).find(([, e]) => e && e.code === code && (e.hide === 1) === hidden);
-    if (same)
-      return hidden
-        ? { ok: true as const, key: `W-${same[0]}` }
-        : { err: 'This cloth is on the board already.' };
-    const lv = d.decode(code);
-    if (!lv) return { err: 'This cloth cannot go on the board.' };
+  /** Until the first "pub" listing, a failure, or 8 seconds, whichever comes first. */
+  async function whenReady(): Promise<void> {
+    const until = d.now() + LISTING_MS;
+    if (!initP) return;
+    await Promise.race([initP, sleep(LISTING_MS)]);
+    if (pubs && !failed) await pubs.whenListed(Math.max(0, until - d.now()));
+  }
+
+  const entries = (all: boolean) =>
+    listEntries(pubs?.all() ?? new Map(), rates?.all() ?? new Map(), me, all, decode);
+
+  async function publish(code: string, name: string, diff: number, hidden: boolean): Promise<PublishResult> {
+    void init();
+    await whenReady();
+    if (!pubs || !me || failed) return { err: MARKET_TEXT.off };
+    if (!mayWrite) return { err: MARKET_TEXT.readOnly };
+    if (!pubs.listed()) return { err: MARKET_TEXT.failed };
+    const mine = pubs.get(me) ?? {};
+    if (Object.keys(mine).length >= PER_AUTHOR) return { err: MARKET_TEXT.full20 };
+    const same = Object.entries(mine).find(([, e]) => e.code === code && (e.hide === 1) === hidden);
+    if (same) return hidden ? { ok: true, key: `W-${same[0]}` } : { err: MARKET_TEXT.already };
+    const lv = decode(code);
+    if (!lv) return { err: MARKET_TEXT.bad };
     const r36 = () => Math.floor(d.random() * 36).toString(36);
     const lid = `${d.now().toString(36)}${r36()}${r36()}`;
     const entry: PubEntry = {
@@ -267,59 +385,41 @@ export function createMarket(d: MarketDeps): Market {
       t: new Date(d.now()).toISOString().slice(0, 10),
     };
     if (hidden) entry.hide = 1;
-    mine[lid] = entry;
-    try {
-      await writeMine(mine);
-      pubs.set(me, mine);
-      tell();
-      return { ok: true as const, key: `W-${lid}` };
-    } catch (e) {
-      const c = errCode(e);
-      if (c === 'invalid_argument') mayWrite = false;
-      return {
-        err:
-          c === 'quota_exceeded'
-            ? 'The board is full at this time.'
-            : 'The cloth did not go on the board. Try again later.',
-      };
-    }
+    const w = await pubs.change(me, (cur) => ({ ...cur, [lid]: entry }));
+    if ('ok' in w) return { ok: true, key: `W-${lid}` };
+    if (w.err === 'invalid_argument') mayWrite = false;
+    return { err: w.err === 'quota_exceeded' ? MARKET_TEXT.quota : MARKET_TEXT.failed };
   }
 
-  async function remove(e: BoardEntry): Promise<void> {
-    if (!db || (e.author !== me && !owner)) return;
-    const rest = { ...(pubs.get(e.author) ?? {}) };
-    delete rest[e.lid];
-    try {
-      await db.doc(`pub/${e.author}`).set({ levels: rest });
-      pubs.set(e.author, rest);
-      tell();
-    } catch {
-      d.toast('The cloth is still on the board. Try again later.');
-    }
+  async function remove(key: string): Promise<boolean> {
+    const k = key.indexOf('~');
+    const author = key.slice(0, k);
+    const lid = key.slice(k + 1);
+    if (!pubs || k < 1 || (author !== me && !owner)) return false;
+    // The removal applies to the newest copy of the author's document, not to the one on screen.
+    const w = await pubs.change(
+      author,
+      (cur) => {
+        const rest = { ...cur };
+        delete rest[lid];
+        return rest;
+      },
+      { waitMs: LISTING_MS },
+    );
+    if ('ok' in w) return true;
+    d.toast(MARKET_TEXT.stillThere);
+    return false;
   }
 
   async function rate(key: string, change: Rating): Promise<void> {
-    if (!db || !me) return;
-    const mine = { ...(rates.get(me) ?? {}) };
-    mine[key] = { ...((mine[key] as object) ?? {}), ...change };
-    rates.set(me, mine);
-    tell();
-    try {
-      await db.doc(`rate/${me}`).set({ r: mine });
-    } catch {
-      // The next rating writes the whole record again.
-    }
-  }
-
-  function whenReady(): Promise<void> {
-    if (ready || failed) return Promise.resolve();
-    return new Promise((res) => {
-      const t = setTimeout(res, 8000);
-      waiters.push(() => {
-        clearTimeout(t);
-        res();
-      });
+    if (!rates || !me) return;
+    const add = readRating(change) ?? {};
+    // Before the first listing the rating waits for it; a failed write goes again with the next one.
+    const w = rates.change(me, (cur) => ({ ...cur, [key]: { ...(cur[key] ?? {}), ...add } }), {
+      queue: true,
+      keep: true,
     });
+    if (rates.listed()) await w;
   }
 
   function openEntry(e: BoardEntry): void {
@@ -336,21 +436,18 @@ export function createMarket(d: MarketDeps): Market {
   }
 
   async function openKey(key: string): Promise<boolean> {
-    await init();
-    await whenReady();
-    const lid = key.replace(/^W-/, '');
+    const from = d.place?.();
+    const lid = String(key).replace(/^W-/, '');
+    if (!LID_TEXT.test(lid)) return false;
+    // At most 8 seconds in all, however the host answers.
+    await Promise.race([init().then(whenReady), sleep(LISTING_MS)]);
     const e = entries(true).find((x) => x.lid === lid);
     if (!e) return false;
+    // A late answer never takes the player away from what they started meanwhile.
+    if (d.place && d.place() !== from) return true;
     openEntry(e);
     return true;
   }
-
-  const el = (doc: Document, tag: string, cls = '', text?: string) => {
-    const x = doc.createElement(tag);
-    if (cls) x.className = cls;
-    if (text !== undefined) x.textContent = text;
-    return x;
-  };
 
   function register(view: HTMLElement, draw: () => void): void {
     const run = () => {
@@ -358,18 +455,19 @@ export function createMarket(d: MarketDeps): Market {
         views.delete(run);
         return;
       }
-      draw();
+      if (shown(view)) draw();
     };
     views.add(run);
     run();
   }
 
   function renderInto(view: HTMLElement): void {
+    void init();
     let sort: SortKey = 'new';
     let diff = 0;
     let gen = 0;
     const doc = view.ownerDocument;
-    const draw = async () => {
+    const draw = () => {
       const mine = ++gen;
       const head = [
         el(doc, 'h3', '', 'The market board'),
@@ -380,20 +478,9 @@ export function createMarket(d: MarketDeps): Market {
           'Weavers pin their cloths here for other weavers. Weave a cloth, then give it stars.',
         ),
       ];
-      if (failed || (started && !db && !ready)) {
-        view.replaceChildren(
-          ...head,
-          el(
-            doc,
-            'p',
-            'muted',
-            failed ? 'The market board is not available here.' : 'Wren goes to the market…',
-          ),
-        );
-        return;
-      }
-      if (!ready) {
-        view.replaceChildren(...head, el(doc, 'p', 'muted', 'Wren goes to the market…'));
+      if (!ready()) {
+        const off = failed || late;
+        view.replaceChildren(...head, el(doc, 'p', 'muted', off ? MARKET_TEXT.off : MARKET_TEXT.going));
         return;
       }
       const choice = (label: string, opts: [string, string][], value: string, set: (v: string) => void) => {
@@ -406,7 +493,7 @@ export function createMarket(d: MarketDeps): Market {
         sel.value = value;
         sel.addEventListener('change', () => {
           set(sel.value);
-          void draw();
+          draw();
         });
         const lab = el(doc, 'label', 'set-row');
         lab.append(el(doc, 'span', '', label), sel);
@@ -455,19 +542,19 @@ export function createMarket(d: MarketDeps): Market {
         );
         return;
       }
-      let profiles: Record<string, { name?: string }> = {};
-      try {
-        profiles = (await user?.profiles([...new Set(list.map((e) => e.author))])) ?? {};
-      } catch {
-        profiles = {};
-      }
-      if (mine !== gen) return;
+      const shownList = list.slice(0, 60);
+      const authors = [...new Set(shownList.map((e) => e.author))];
+      const known = profiles.known(authors);
+      // Names that arrive later draw the board again.
+      void profiles.fetch(authors).then((fresh) => {
+        if (fresh && mine === gen && view.isConnected && shown(view)) draw();
+      });
       const grid = el(doc, 'div', 'lvl-grid');
-      for (const e of list.slice(0, 60)) {
+      for (const e of shownList) {
         const card = el(doc, 'div', 'lvl');
         const canvas = el(doc, 'canvas', 'card-swatch') as HTMLCanvasElement;
         d.drawSwatch(canvas, e.lv);
-        const who = e.mine ? 'You' : profiles[e.author]?.name || 'A weaver';
+        const who = e.mine ? 'You' : known.get(e.author)?.name || 'A weaver';
         const level = ['Easy', 'Medium', 'Hard'][Math.max(1, Math.min(3, Math.floor(e.diff + 0.5))) - 1];
         const solved = d.solved(e.lv.id);
         const stats =
@@ -484,24 +571,24 @@ export function createMarket(d: MarketDeps): Market {
         );
         if (e.mine || owner) {
           const rm = el(doc, 'button', 'btn small', e.mine ? 'Remove' : 'Remove from the board');
-          rm.addEventListener('click', () => void remove(e));
+          rm.addEventListener('click', () => void remove(e.key));
           card.append(rm);
         }
         grid.append(card);
       }
       view.replaceChildren(...head, controls, grid);
     };
-    register(view, () => void draw());
+    register(view, draw);
   }
 
   function rateInto(view: HTMLElement, key: string): void {
     const doc = view.ownerDocument;
     register(view, () => {
-      if (!db || !me || !mayWrite) {
+      if (!rates || !me || !mayWrite) {
         view.replaceChildren();
         return;
       }
-      const r = (rates.get(me)?.[key] as Rating | undefined) ?? {};
+      const r = rates.get(me)?.[key] ?? {};
       const s = typeof r.s === 'number' ? r.s : 0;
       const row = el(doc, 'div', 'row');
       for (let n = 1; n <= 5; n++) {
@@ -523,6 +610,7 @@ export function createMarket(d: MarketDeps): Market {
   }
 
   function myPrivate(view: HTMLElement): void {
+    void init();
     const doc = view.ownerDocument;
     register(view, () => {
       const mine = entries(true).filter((e) => e.mine && e.hide);
@@ -537,7 +625,7 @@ export function createMarket(d: MarketDeps): Market {
           if (await d.copy(linkFor(`W-${e.lid}`))) d.toast('The link is on your clipboard.');
         });
         const stop = el(doc, 'button', 'btn small', 'Stop sharing');
-        stop.addEventListener('click', () => void remove(e));
+        stop.addEventListener('click', () => void remove(e.key));
         row.append(el(doc, 'span', '', `${e.name} · woven by ${e.woven}`), copy, stop);
         return row;
       });
@@ -546,7 +634,9 @@ export function createMarket(d: MarketDeps): Market {
   }
 
   function linkFor(key: string): string {
-    return `${d.hostedUrl()}#${key}`;
+    // Without a hosted address, the page's own address (never its query, which may be the host's).
+    const base = d.hostedUrl().split('#')[0] || here().split(/[?#]/)[0];
+    return base ? `${base}#${key}` : key;
   }
 
   return {
@@ -554,9 +644,10 @@ export function createMarket(d: MarketDeps): Market {
     entries,
     publish,
     rate,
+    remove,
     openKey,
     linkFor,
-    available: () => !!db && !!me && mayWrite && !failed,
+    available: () => !!pubs && !!me && mayWrite && !failed,
     whenReady,
     renderInto,
     rateInto,

@@ -107,6 +107,8 @@ export interface MarketPort {
     hidden: boolean,
   ): Promise<{ ok: true; key: string } | { err: string }>;
   linkFor(key: string): string;
+  /** Until the board has connected or failed, at most a few seconds. */
+  whenReady?(): Promise<void>;
   openKey(key: string): Promise<boolean>;
   renderInto(view: HTMLElement): void;
   myPrivate(view: HTMLElement): void;
@@ -580,6 +582,11 @@ export function buildSampleLoom(el: HTMLElement, deps: SampleDeps): SampleLoom {
     const privateLink = async () => {
       const c = code();
       if (!c) return;
+      // A board that is still connecting gets its few seconds before the link falls back to a code.
+      if (deps.market && !deps.market.available() && deps.market.whenReady) {
+        say(shareMsg, SAMPLE_TEXT.makingLink);
+        await deps.market.whenReady();
+      }
       const m = deps.market?.available() ? deps.market : null;
       if (!m) {
         const text = link(c);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Level } from '../engine';
+import { SAVE_MS } from '../host/host';
 import { b64 } from './codes';
 import {
   fragmentText,
@@ -207,6 +208,19 @@ describe('saving a file', () => {
     await saveFile('c.png', png, 'image/png', { downloads: async () => ({ save }) });
     expect(save).toHaveBeenCalledWith({ filename: 'c.png', data: png });
   });
+
+  it("fails, after its limit, when the host's save never answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const r = saveFile('a.txt', 'x', undefined, {
+        downloads: async () => ({ save: () => new Promise(() => {}) }),
+      });
+      await vi.advanceTimersByTimeAsync(SAVE_MS);
+      expect(await r).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('links', () => {
@@ -220,6 +234,11 @@ describe('links', () => {
       'in the phone shell',
       { shared: false, shell: true, webUrl: 'https://web.example/play/' },
       'https://web.example/play/#QB1-x',
+    ],
+    [
+      'inside the host without a hosted address',
+      { shared: true, hostedUrl: '', here: 'https://game.example/play/?from=host#W-old' },
+      'https://game.example/play/#QB1-x',
     ],
     ['in the phone shell without a web address', { shared: false, shell: true }, 'QB1-x'],
     [

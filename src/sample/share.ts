@@ -3,7 +3,7 @@
 // and a code or private key that arrives in the page's address.
 
 import type { Level } from '../engine';
-import { errCode, type HostDownloads, isShared, useCap } from '../host/host';
+import { errCode, type HostDownloads, isShared, SAVE_MS, timed, useCap } from '../host/host';
 import type { OrderResult } from '../play/solvedcard';
 import { fmtTime } from '../progress/time';
 
@@ -204,8 +204,10 @@ export async function saveFile(
     saver = null;
   }
   if (saver && typeof saver.save === 'function') {
+    const host = saver;
     try {
-      await saver.save({ filename: name, data });
+      // A save that never answers ends as a failure, so its message does not wait forever.
+      await timed(() => host.save({ filename: name, data }), SAVE_MS);
       return 'saved';
     } catch (e) {
       return errCode(e) === 'declined' ? 'declined' : 'failed';
@@ -270,7 +272,9 @@ function pageAddress(): string {
 /** A link that opens the code, or the bare code where no address is known. */
 export function linkWithCode(code: string, env: LinkEnv = {}): string {
   const shared = env.shared ?? isShared();
-  const base = shared ? env.hostedUrl : env.shell ? env.webUrl : (env.here ?? pageAddress());
+  // Inside a host without a hosted address, the page's own address still opens the code.
+  const here = () => (env.here ?? pageAddress()).split(/[?#]/)[0];
+  const base = shared ? env.hostedUrl || here() : env.shell ? env.webUrl : here();
   const addr = (base ?? '').split('#')[0];
   return addr ? `${addr}#${code}` : code;
 }
