@@ -23,8 +23,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built game, as players get it (offline worker included).
-      command: `npx vite build --logLevel warn && npx vite preview --port ${APP_PORT} --strictPort`,
+      // The built game, as players get it (offline worker included), with the tests' handle.
+      command: `npx vite build --mode e2e --logLevel warn && npx vite preview --port ${APP_PORT} --strictPort`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,20 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { clickPart, fastWeave, openAll, openFromBoard, rect, state, stopLesson } from './helpers';
+import {
+  clickPart,
+  fastWeave,
+  openAll,
+  openFromBoard,
+  rect,
+  state,
+  stopLesson,
+  weaveByHand,
+} from './helpers';
 
 const banner = (page: Page) => page.getByRole('banner');
 
-/** Weaves 0-1's plain weave by keys: threads 1 and 3, then 2 and 4, twice. */
-async function weaveByHand(page: Page): Promise<void> {
-  for (const lifts of [
-    ['1', '3'],
-    ['2', '4'],
-    ['1', '3'],
-    ['2', '4'],
-  ]) {
-    for (const k of lifts) await page.keyboard.press(k);
-    await page.keyboard.press('Space');
-  }
-}
 const progress = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('qb-progress') ?? 'null')) as Promise<
     Record<string, unknown> & {

@@ -112,3 +112,16 @@ export function solved(ids: string[]): Record<string, { S: number; T: number; tr
 export const chapter = (n: number) => LEVELS.filter((L) => L.bolt === n).map((L) => L.id);
 export const through = (n: number) =>
   LEVELS.filter((L) => (L.bolt ?? -1) >= 0 && (L.bolt ?? -1) <= n).map((L) => L.id);
+
+/** Weaves 0-1's plain weave by keys: threads 1 and 3, then 2 and 4, twice (picks = how many). */
+export async function weaveByHand(page: Page, picks = 4): Promise<void> {
+  for (const lifts of [
+    ['1', '3'],
+    ['2', '4'],
+    ['1', '3'],
+    ['2', '4'],
+  ].slice(0, picks)) {
+    for (const k of lifts) await page.keyboard.press(k);
+    await page.keyboard.press('Space');
+  }
+}

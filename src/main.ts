@@ -5,18 +5,36 @@ import '@fontsource/atkinson-hyperlegible/latin-700.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import './styles.css';
-import { startApp } from './app';
+import { type App, startApp } from './app';
+import { offerBar, takeWaiting, type UpdateDeps, watchUpdates } from './play/update';
 
-const app = startApp(document.getElementById('app')!);
-// Exposed for the browser tests' inspection only; the game never reads it.
-(window as unknown as { quillaby: unknown }).quillaby = app;
+/** The browser tests read the game's state through this handle; player builds have none. */
+const TEST_HANDLE = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 
-// The offline worker: only over HTTPS or on this machine, after the page has loaded; a failure is ignored.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
-  if (location.protocol === 'https:' || local) {
-    window.addEventListener('load', () => {
-      navigator.serviceWorker.register('./sw.js').catch(() => {});
-    });
-  }
+let app: App | null = null;
+
+function boot(): void {
+  app = startApp(document.getElementById('app')!);
+  if (TEST_HANDLE) (window as unknown as { quillaby: unknown }).quillaby = app;
 }
+
+// The offline worker: only over HTTPS or on this machine; a failure is ignored.
+const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
+if (import.meta.env.PROD && 'serviceWorker' in navigator && (location.protocol === 'https:' || local)) {
+  const sw = navigator.serviceWorker as unknown as UpdateDeps['sw'];
+  const deps: UpdateDeps = {
+    sw,
+    offer: (take) => offerBar(document, take),
+    busy: () => !!app?.session.ui.anim,
+    flush: () => app?.session.flushSave(),
+    reload: () => location.reload(),
+    setTimeout: (f, ms) => setTimeout(f, ms),
+  };
+  // A new version that waited since an earlier visit comes in before the game starts.
+  void takeWaiting(deps).then((reloading) => {
+    if (reloading) return;
+    boot();
+    if (document.readyState === 'complete') void watchUpdates(deps);
+    else addEventListener('load', () => void watchUpdates(deps), { once: true });
+  });
+} else boot();

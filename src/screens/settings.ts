@@ -30,6 +30,9 @@ export interface SettingsPanel {
   message(text: string): void;
 }
 
+/** The build's version, shown at the foot of the panel. */
+const VERSION = (import.meta.env.VITE_VERSION as string | undefined) ?? '';
+
 const TIMERS: [string, string][] = [
   ['normal', 'On'],
   ['more', 'On, with 2 times the time'],
@@ -88,6 +91,12 @@ export function buildSettings(button: HTMLButtonElement, deps: SettingsDeps): Se
         panel.close();
       }),
       action('Reset progress', () => deps.askReset()),
+    ),
+    h(
+      'p',
+      { class: 'set-foot' },
+      h('a', { href: './privacy.html', target: '_blank', rel: 'noopener' }, 'Privacy'),
+      VERSION ? ` · Version ${VERSION}` : null,
     ),
     file,
   );
