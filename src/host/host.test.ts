@@ -139,18 +139,24 @@ describe('start-up through the host', () => {
       expect(resume).toHaveBeenCalledWith({ screen: 'town' });
     });
 
-    it.each([
-      ['still places a player who has not moved', true, 2],
-      ['never moves a player who has started something', false, 1],
-    ])('a late answer %s', (_, untouched, calls) => {
+    it('a late answer still places a player who has not moved', () => {
       vi.useFakeTimers();
       const h = slowHost();
       const resume = vi.fn();
-      startWith(resume, { scope: h.scope, untouched: () => untouched });
+      startWith(resume, { scope: h.scope, untouched: () => true });
       vi.advanceTimersByTime(READY_MS + 1000);
       h.answer({ screen: 'play', id: '1-1' });
-      expect(resume).toHaveBeenCalledTimes(calls);
-      expect(resume.mock.calls[0][0]).toEqual({});
+      expect(resume.mock.calls).toEqual([[{}], [{ screen: 'play', id: '1-1' }]]);
+    });
+
+    it('neither the limit nor a late answer moves a player who has started something', () => {
+      vi.useFakeTimers();
+      const h = slowHost({ screen: 'town' });
+      const resume = vi.fn();
+      startWith(resume, { scope: h.scope, untouched: () => false });
+      vi.advanceTimersByTime(READY_MS + 1000);
+      h.answer({ screen: 'play', id: '1-1' });
+      expect(resume).not.toHaveBeenCalled();
     });
   });
 

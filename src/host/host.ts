@@ -219,17 +219,20 @@ export function startWith(resume: (snap: Snapshot) => void, o: StartOptions = {}
   }
   let answered = false;
   let started = false;
+  // Neither the limit nor a late answer moves a player who has started something meanwhile.
+  const mayPlace = () => o.untouched?.() ?? !started;
   const t = setTimeout(() => {
     if (started) return;
+    const place = mayPlace();
     started = true;
-    resume(saved());
+    if (place) resume(saved());
   }, o.limitMs ?? READY_MS);
   try {
     hot.ready?.((data) => {
       if (answered) return;
       answered = true;
       clearTimeout(t);
-      if (started && !(o.untouched?.() ?? false)) return;
+      if (!mayPlace()) return;
       started = true;
       resume(asSnapshot(data));
     });
