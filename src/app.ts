@@ -120,6 +120,9 @@ export function startApp(root: HTMLElement): App {
     if (progress.boardOn() || progress.sampleOn()) void app.market.init();
   }
   offerSnapshot(() => app.session.snapshot());
-  startWith((snap) => app.session.resume(snap));
+  // A late answer of the host places only a player who is still at the start.
+  startWith((snap) => app.session.resume(snap), {
+    untouched: () => app.session.screen === 'title' && !app.session.L,
+  });
   return { session: app.session, go: app.go, rect: app.rect };
 }

@@ -2,7 +2,9 @@
 import type { Level } from '../engine';
 import type { Friends } from '../host/friends';
 import type { Market } from '../host/market';
+import { dailyPost } from '../host/post';
 import type { CardRecord } from '../play/solvedcard';
+import type { SolvedRecord } from '../progress/record';
 import { swatch } from '../render';
 import { copyText } from '../sample/share';
 import { type AppCtx, HOSTED_URL } from './context';
@@ -22,6 +24,8 @@ export function wireMarket(app: Pick<AppCtx, 'progress' | 'session' | 'toast'>):
         copy: (text) => copyText(text),
         toast: (text) => toast.show(text),
         hostedUrl: () => HOSTED_URL,
+        // A private link that answers late opens its cloth only where the player still is.
+        place: () => `${session.screen} ${session.L?.id ?? ''}`,
         now: () => Date.now(),
         random: () => Math.random(),
       });
@@ -44,20 +48,12 @@ export function wireFriends(app: Pick<AppCtx, 'progress'>): Friends {
   return lazyPart<Friends>(load, { available: () => false, renderInto: () => {} }, ['renderInto']);
 }
 
-/** Sends the result of a solved daily swatch to the friends' list. */
-export function postDaily(friends: Friends, L: Level, rec: CardRecord): void {
-  if (!L.date) return;
-  const kind = L.kind ?? '';
-  const par =
-    !!L.par && (rec.S ?? 99) <= L.par.S && (rec.T ?? 99) <= L.par.T && kind !== 'repair' && kind !== 'rule';
-  void friends.post(L.date, {
-    S: rec.S,
-    T: rec.T,
-    help: rec.help,
-    par,
-    clock: rec.rush?.kind === 'time' && rec.rush.ok ? rec.rush.t : undefined,
-    kind,
-    R: rec.bestR,
-    parR: L.parR,
-  });
+/** Sends the day's stored best, with this solve's par and clock, to the friends' list. */
+export function postDaily(
+  friends: Friends,
+  L: Level,
+  best: SolvedRecord | undefined,
+  solve: CardRecord,
+): void {
+  if (L.date) void friends.post(L.date, dailyPost(L, best, solve));
 }

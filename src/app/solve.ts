@@ -84,7 +84,7 @@ export function wireSolve(app: Deps): Pick<AppCtx, 'flow' | 'toastBadges'> & { s
     rateMarket: (L) => {
       if (L.pub) void app.market.rate(L.pub, { w: 1 });
     },
-    postDaily: (L, rec) => postDaily(friends, L, rec),
+    postDaily: (L, best, solve) => postDaily(friends, L, best, solve),
     playing: () => session.screen === 'play',
     lessonHolds: () => !!coach?.holdSolved(),
     chord: () => app.sound.chord(),

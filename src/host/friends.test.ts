@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createFriends,
   type DayResult,
-  dailyPost,
   dayResult,
   keepDays,
   readDay,
@@ -11,6 +10,7 @@ import {
   resultLine,
   sortResults,
 } from './friends';
+import { dailyPost } from './post';
 
 describe('friends: stored results', () => {
   it('keeps the 40 latest old days and the new one', () => {

@@ -3,6 +3,7 @@
 import { fmtTime } from '../progress/time';
 import { createDocs, type Docs, type WriteResult } from './docs';
 import { connect, type HostUser } from './host';
+import type { PostInput } from './post';
 import { createProfiles } from './profiles';
 import { record } from './read';
 import { el as make, shown } from './view';
@@ -16,19 +17,6 @@ export interface DayResult {
   kind?: string;
   R?: number;
   parR?: number;
-}
-
-export interface PostInput {
-  S?: unknown;
-  T?: unknown;
-  help?: unknown;
-  par?: unknown;
-  clock?: unknown;
-  kind?: unknown;
-  /** The day's shortest path, not yet doubled. */
-  R?: unknown;
-  /** The swatch's path par, not yet doubled. */
-  parR?: unknown;
 }
 
 /** A number within its range, rounded; anything else is none. */
@@ -112,46 +100,6 @@ export function keepDays(days: Days, date: string, res: DayResult): Days {
     out[d] = days[d];
   out[date] = res;
   return out;
-}
-
-interface DailyLevel {
-  kind?: string | null;
-  par?: { S: number; T: number } | null;
-  parR?: number | null;
-}
-
-interface DailySolve {
-  S?: number;
-  T?: number;
-  help?: boolean;
-  bestR?: number;
-  rush?: { kind: string; ok: boolean; t?: number } | null;
-}
-
-/**
- * What goes on the friends' list after a daily solve: the day's stored best result (this solve's
- * when none is stored), with this solve's par and on-time clock and the day's shortest path.
- */
-export function dailyPost(L: DailyLevel, best: DailySolve | undefined, solve: DailySolve): PostInput {
-  const kind = L.kind ?? '';
-  const b = best ?? solve;
-  const par =
-    !!L.par &&
-    (solve.S ?? 99) <= L.par.S &&
-    (solve.T ?? 99) <= L.par.T &&
-    kind !== 'repair' &&
-    kind !== 'rule';
-  const rush = solve.rush;
-  return {
-    S: b.S,
-    T: b.T,
-    help: b.help === true,
-    par,
-    clock: rush?.kind === 'time' && rush.ok ? rush.t : undefined,
-    kind,
-    R: best?.bestR ?? solve.bestR,
-    parR: L.parR ?? undefined,
-  };
 }
 
 export function resultLine(r: Partial<DayResult>, pathOn: boolean): string {

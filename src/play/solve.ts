@@ -1,7 +1,7 @@
 // The solve flow: what happens once a cloth is newly solved. Stores the record, closes an order,
 // gives badges, then celebrates and shows the solved card (or holds it for a lesson).
 import type { Level } from '../engine';
-import type { Progress } from '../progress/record';
+import type { Progress, SolvedRecord } from '../progress/record';
 import { type Badge, checkMarks, inChapter, type RewardCtx, storeSolve } from '../progress/rewards';
 import { designing } from './card';
 import type { Session } from './session';
@@ -31,7 +31,8 @@ export interface SolveDeps {
   finishOrder?(): OrderResult | null;
   toastBadges?(badges: Badge[]): void;
   rateMarket?(L: Level): void;
-  postDaily?(L: Level, rec: CardRecord): void;
+  /** After a daily solve: the day's stored best (after this solve was stored) and this solve. */
+  postDaily?(L: Level, best: SolvedRecord | undefined, solve: CardRecord): void;
   playing(): boolean;
   /** A running lesson holds the solve until it ends. */
   lessonHolds?(): boolean;
@@ -75,8 +76,7 @@ export function createSolveFlow(d: SolveDeps): SolveFlow {
     }
     if (L.pub) d.rateMarket?.(L);
     if (L.daily && L.date) {
-      const kept = prog.daily[L.date];
-      d.postDaily?.(L, { ...kept, ...rec, bestR: kept?.bestR });
+      d.postDaily?.(L, prog.daily[L.date], rec);
     }
     if (!d.playing()) return;
     if (d.lessonHolds?.()) {
