@@ -2,8 +2,9 @@
 // can hang, hold or fail any call, answer late, hand out junk, and write as other people.
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { type Level, solutionState } from '../src/engine';
 import type { HostileConfig, HostileHost } from './fixtures/hostile-host';
-import { openFromBoard, stopLesson, weaveByHand } from './helpers';
+import { openFromBoard, state, stopLesson, weaveByHand } from './helpers';
 
 const FIXTURE = resolve('e2e/fixtures/hostile-host.js');
 const NOT_FOUND = 'Wren cannot find this cloth. Maybe the weaver stopped sharing it.';
@@ -88,6 +89,46 @@ test.describe('1: writes start from the stored document', () => {
     const stored = await host(page, (h) => Object.keys((h.get('pub/me') as { levels: object }).levels));
     expect(stored).toHaveLength(4);
     expect(stored).toEqual(expect.arrayContaining(['a1', 'a2', 'a3']));
+  });
+});
+
+test.describe("5: the friends' list", () => {
+  test("shows the day's stored best after a later worse solve with a hint", async ({ page }) => {
+    const date = today();
+    await inHost(
+      page,
+      {},
+      {
+        prog: {
+          settings: { speed: 'off', open: true, timers: 'off' },
+          daily: { [date]: { S: 1, T: 1, travel: 0, help: false } },
+        },
+      },
+    );
+    await page.goto('/');
+    await banner(page).getByRole('button', { name: 'Commissions', exact: true }).click();
+    await page.locator('.lvl', { hasText: 'This day' }).first().click();
+    await stopLesson(page);
+    const L = await state<Level>(page, 's.L');
+    expect(L.date).toBe(date);
+    // The day's cloth woven whole, with a hint used on the way.
+    await page.evaluate((S) => {
+      const q = (
+        window as unknown as {
+          quillaby: { session: { ui: { usedHelp: boolean }; restore(s: unknown): void } };
+        }
+      ).quillaby;
+      q.session.ui.usedHelp = true;
+      q.session.restore(S);
+    }, solutionState(L));
+    await expect(page.locator('dialog.solved[open]')).toBeVisible();
+    await expect.poll(() => host(page, (h) => h.log.writes.length)).toBe(1);
+    const mine = await host(
+      page,
+      (h) => h.get('daily/me') as { days: Record<string, { S: number; help: boolean }> },
+    );
+    expect(mine.days[date]).toMatchObject({ S: 1, T: 1, help: false });
+    await expect(page.locator('dialog.solved[open] .friends-list li.me')).not.toContainText('with a hint');
   });
 });
 
