@@ -276,15 +276,14 @@ test('in the game: a dropped draft, the smallest loom from the worker, and Undo'
 
   // A draft dropped on the loom drawing replaces the design.
   await page.evaluate(
-    async (url) => {
-      const text = await (await fetch(url)).text();
+    (text) => {
       const dt = new DataTransfer();
       dt.items.add(new File([text], 'twill.wif', { type: 'text/plain' }));
       const zone = document.getElementById('loomScroll') as HTMLElement;
       zone.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
       zone.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
     },
-    `data:text/plain,${encodeURIComponent(WIDE_TABBY.replace('[TIEUP]\r\n1=1,3\r\n2=2,4', '[TIEUP]\r\n1=1,2\r\n2=3,4'))}`,
+    WIDE_TABBY.replace('[TIEUP]\r\n1=1,3\r\n2=2,4', '[TIEUP]\r\n1=1,2\r\n2=3,4'),
   );
   await expect(extra.locator('#sampleFileMsg')).toHaveText('The draft is on the loom.');
   expect(await state(page, 's.S.tie[0]')).toEqual([true, true, false, false]);

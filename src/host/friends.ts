@@ -150,7 +150,6 @@ export function createFriends(o: {
   let me = '';
   let mayWrite = true;
   let writing = true;
-  let ready = false;
   let on = false;
   let docs: Docs<Days> | null = null;
   const views = new Map<HTMLElement, string>();
@@ -160,6 +159,9 @@ export function createFriends(o: {
   );
   // Each view takes a new number per redraw; only its newest redraw may fill it.
   const gens = new WeakMap<HTMLElement, number>();
+
+  // Ready from the first listing; a listener error makes it not ready until the next one.
+  const ready = () => !!docs?.listed() && !docs.failed();
 
   const redrawAll = () => {
     for (const [v, d] of views) draw(v, d);
@@ -180,14 +182,8 @@ export function createFriends(o: {
         read: readDays,
         empty: () => ({}),
         write: (days) => ({ days }),
-        onChange: () => {
-          ready = !!docs?.listed() || ready;
-          redrawAll();
-        },
-        onError: () => {
-          ready = false;
-          redrawAll();
-        },
+        onChange: redrawAll,
+        onError: redrawAll,
       });
       redrawAll();
     } catch {
@@ -236,7 +232,7 @@ export function createFriends(o: {
         el(
           'p',
           'muted',
-          ready
+          ready()
             ? 'No person has woven this swatch. Be the first.'
             : 'The results are not available at this time.',
         ),
