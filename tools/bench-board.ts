@@ -1,4 +1,4 @@
-// `npm run bench:host`: what one stranger's huge "pub" document costs every viewer of the market
+// `npm run bench:board`: what one stranger's huge "pub" document costs every viewer of the market
 // board. Prints the time to read the listing and list the board's entries the first time and on a
 // later listing (a rating), against listing every entry of the document as it stands.
 import type { Level } from '../src/engine';
