@@ -2,5 +2,3 @@
 export const APP_PORT = Number(process.env.QB_APP_PORT ?? 4175);
 export const HARNESS_PORT = Number(process.env.QB_HARNESS_PORT ?? 4176);
 export const HARNESS = `http://localhost:${HARNESS_PORT}`;
-/** A third port, for servers that a test starts itself. */
-export const EXTRA_PORT = Number(process.env.QB_EXTRA_PORT ?? APP_PORT + 2);

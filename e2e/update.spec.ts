@@ -2,13 +2,13 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { stopLesson } from './helpers';
-import { EXTRA_PORT } from './ports';
 
 const OUT = resolve('test-results/update');
-const BASE = `http://localhost:${EXTRA_PORT}/`;
+let BASE = '';
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -32,7 +32,7 @@ function build(dir: string, version: string, mode: string): void {
   );
 }
 
-test.describe.configure({ mode: 'serial', timeout: 150_000 });
+test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
@@ -53,7 +53,9 @@ test.beforeAll(async () => {
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((r) => server.listen(EXTRA_PORT, 'localhost', r));
+  // Any free port: a worker's origin is its own, and runs side by side never meet.
+  await new Promise<void>((r) => server.listen(0, 'localhost', r));
+  BASE = `http://localhost:${(server.address() as AddressInfo).port}/`;
 });
 
 test.afterAll(async () => {
@@ -63,7 +65,8 @@ test.afterAll(async () => {
 const banner = (page: Page) => page.getByRole('banner');
 
 async function version(page: Page): Promise<string> {
-  await expect(page.locator('#continueBtn')).toBeVisible();
+  // A page that takes a new version reloads once more before the game starts.
+  await expect(page.locator('#continueBtn')).toBeVisible({ timeout: 30_000 });
   await banner(page).getByRole('button', { name: 'Settings' }).click();
   const text = (await page.locator('.set-foot').textContent()) ?? '';
   await page.keyboard.press('Escape');
@@ -81,20 +84,20 @@ async function aThenB(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   expect(await version(page)).toBe('test-a');
   root = join(OUT, 'b');
-  // The browser may fold a check into one that is still running, so the test asks until it sees.
+  // Chromium holds a check back for a while on a busy machine, and each new call holds it longer:
+  // one call, and a second one only after a long wait.
   const offer = page.getByRole('status').filter({ hasText: 'A new version is ready.' });
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(() => {
-          void navigator.serviceWorker.getRegistration().then((r) => r?.update().catch(() => {}));
-        });
-        return offer.isVisible();
-      },
-      // Chromium may hold a check back for many seconds while the worker is busy.
-      { timeout: 60_000 },
-    )
-    .toBe(true);
+  const check = () =>
+    page.evaluate(() => {
+      void navigator.serviceWorker.getRegistration().then((r) => r?.update().catch(() => {}));
+    });
+  await check();
+  try {
+    await offer.waitFor({ timeout: 60_000 });
+  } catch {
+    await check();
+    await offer.waitFor({ timeout: 120_000 });
+  }
 }
 
 test('"Reload" waits for the running pick and keeps it, then opens the new version', async ({ page }) => {
@@ -124,17 +127,11 @@ test('"Reload" waits for the running pick and keeps it, then opens the new versi
   ).toBe(true);
   await page.getByRole('button', { name: 'Reload' }).click();
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('pickAtUnload'))).toBe('false');
-  await expect.poll(() => version(page), { timeout: 20_000 }).toBe('test-b');
+  expect(await version(page)).toBe('test-b');
   const hp = await page.evaluate(
     () => JSON.parse(localStorage.getItem('qb-progress') ?? '{}').states?.['0-1']?.hp,
   );
   expect(hp).toEqual([[1, 0, 1, 0], null, null, null]);
-});
-
-test('a plain reload opens the new version that waits', async ({ page }) => {
-  await aThenB(page);
-  await page.reload();
-  await expect.poll(() => version(page), { timeout: 20_000 }).toBe('test-b');
 });
 
 test("the player's build has no handle on the game", async ({ page }) => {

@@ -30,11 +30,24 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator && (location.protocol =
     reload: () => location.reload(),
     setTimeout: (f, ms) => setTimeout(f, ms),
   };
-  // A new version that waited since an earlier visit comes in before the game starts.
-  void takeWaiting(deps).then((reloading) => {
-    if (reloading) return;
-    boot();
-    if (document.readyState === 'complete') void watchUpdates(deps);
-    else addEventListener('load', () => void watchUpdates(deps), { once: true });
+  const at = location.href;
+  let touched = false;
+  for (const ev of ['pointerdown', 'keydown'] as const)
+    addEventListener(ev, () => (touched = true), { capture: true, once: true });
+  boot();
+  // A new version that waited since an earlier visit: the page reloads into it (at its first
+  // address, so a link in it opens again) unless the player has already started; then it offers.
+  void takeWaiting(deps, () => {
+    if (!touched && !deps.busy()) {
+      deps.flush();
+      location.replace(at);
+    } else
+      deps.offer(() => {
+        deps.flush();
+        location.reload();
+      });
+  }).then((taking) => {
+    if (document.readyState === 'complete') void watchUpdates(deps, './sw.js', taking);
+    else addEventListener('load', () => void watchUpdates(deps, './sw.js', taking), { once: true });
   });
 } else boot();

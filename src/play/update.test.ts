@@ -52,12 +52,20 @@ describe('new versions of the offline game', () => {
     ['is the first worker of a first visit', { controlled: false, waiting: true }, false],
   ])('at the start, a new version that %s', async (_, o, taken) => {
     const h = home(o);
-    expect(await takeWaiting(h.deps)).toBe(taken);
-    if (taken) {
-      h.fire('controllerchange');
-      h.tick();
-      expect(h.seen).toEqual(['waiting SKIP_WAITING', 'reload']);
-    }
+    let calls = 0;
+    const w = await takeWaiting(h.deps, () => calls++);
+    expect(w !== null).toBe(taken);
+    h.fire('controllerchange');
+    h.fire('controllerchange');
+    expect(calls).toBe(taken ? 1 : 0);
+    expect(h.seen).toEqual(taken ? ['waiting SKIP_WAITING'] : []);
+  });
+
+  it('the worker let in at the start is not offered again', async () => {
+    const h = home({ controlled: true, waiting: true });
+    const w = await takeWaiting(h.deps, () => {});
+    await watchUpdates(h.deps, './sw.js', w);
+    expect(h.seen).toEqual(['waiting SKIP_WAITING']);
   });
 
   it('"Reload" waits for the running pick, writes the save, then lets the new worker in', async () => {

@@ -1,7 +1,7 @@
 // New versions of the installed game. A new offline worker waits until the player takes it: at
-// the next start of the page (before the game boots, so nothing is lost), or at once through the
-// offer "A new version is ready." with its "Reload" button, which waits for a running pick and
-// writes the pending save first.
+// the next start of the page (the page reloads into it at once when the player has not started
+// anything yet), or through the offer "A new version is ready." with its "Reload" button, which
+// waits for a running pick and writes the pending save first.
 
 export const UPDATE_TEXT = { ready: 'A new version is ready.', reload: 'Reload' };
 
@@ -56,33 +56,43 @@ function takeOver(d: Pick<UpdateDeps, 'sw' | 'reload' | 'setTimeout'>, w: Worker
 }
 
 /**
- * Before the game boots: when a new version is waiting from an earlier visit, takes it and
- * reloads (true); else false, and the game boots as usual.
+ * At the start of the page: when a new version waits from an earlier visit, lets it take over and
+ * calls `taken` once it has (the page decides whether to reload or to offer). Gives that worker,
+ * or null when none waits.
  */
-export async function takeWaiting(d: Pick<UpdateDeps, 'sw' | 'reload' | 'setTimeout'>): Promise<boolean> {
+export async function takeWaiting(
+  d: Pick<UpdateDeps, 'sw' | 'setTimeout'>,
+  taken: () => void,
+): Promise<Worker | null> {
   try {
-    if (!d.sw.controller) return false;
-    const reg = await Promise.race([
-      d.sw.getRegistration(),
-      new Promise<undefined>((res) => d.setTimeout(() => res(undefined), 1000)),
-    ]);
-    if (!reg?.waiting) return false;
-    takeOver(d, reg.waiting);
-    return true;
+    if (!d.sw.controller) return null;
+    // The game is running already, so this may take its time on a busy device.
+    const reg = await d.sw.getRegistration();
+    const w = reg?.waiting ?? null;
+    if (!w) return null;
+    let done = false;
+    d.sw.addEventListener('controllerchange', () => {
+      if (done) return;
+      done = true;
+      taken();
+    });
+    w.postMessage({ type: 'SKIP_WAITING' });
+    return w;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /** Registers the worker, and offers every new version that arrives while the game runs. */
-export async function watchUpdates(d: UpdateDeps, url = './sw.js'): Promise<void> {
+export async function watchUpdates(d: UpdateDeps, url = './sw.js', taking: unknown = null): Promise<void> {
   let reg: Registration;
   try {
     reg = await d.sw.register(url);
   } catch {
     return;
   }
-  let offered: Worker | null = null;
+  // The worker that the start of the page lets in already is not offered again.
+  let offered = taking as Worker | null;
   const offerFor = (w: Worker | null) => {
     // The first worker of a first visit is no update.
     if (!w || !d.sw.controller || offered === w) return;
