@@ -3,7 +3,7 @@ import { BOLTS, LEVELS, MENDING } from '../content';
 import { kindFor, NAMES, note } from '../daily';
 import { isDate } from '../daily/calendar';
 import { dailyDays, fmtDay, streak } from '../daily/flow';
-import { BOOK, KEY } from '../lessons/texts';
+import { KEY } from '../lessons/texts';
 import { reducedMotion } from '../play/panels';
 import { boltSeal, completion } from '../progress/rewards';
 import { localDate } from '../progress/time';
@@ -132,12 +132,14 @@ export function wireScreens(
   };
 
   const book = lazyPart<Book>(
-    () => import('../screens/book').then(({ buildBook }) => buildBook(shell.screens.book, bookDeps)),
+    () =>
+      Promise.all([import('../screens/book'), import('../lessons/book')]).then(([{ buildBook }, { BOOK }]) =>
+        buildBook(shell.screens.book, { ...bookDeps, book: BOOK }),
+      ),
     { render: () => {} },
     ['render'],
   );
-  const bookDeps: Parameters<typeof import('../screens/book').buildBook>[1] = {
-    book: BOOK,
+  const bookDeps: Omit<Parameters<typeof import('../screens/book').buildBook>[1], 'book'> = {
     lessonOf: KEY,
     levels: LEVELS,
     mending: MENDING,

@@ -4,6 +4,7 @@ import { hasLesson } from './scripts';
 import { keyWith } from './texts';
 
 export { pieces, plain, words } from '../ui/words';
+export { BOOK, type BookEntry } from './book';
 export { type Coach, type CoachDeps, createCoach } from './coach';
 export {
   BACK_FIX,
@@ -18,7 +19,7 @@ export {
 } from './core';
 /** The lesson script table, by key. */
 export { hasLesson, LESSONS, LESSONS as scripts } from './scripts';
-export { BOOK, type BookEntry, firstId, KEY, LEARNED, lessonText, PRACTICE, ruleLine } from './texts';
+export { firstId, KEY, LEARNED, lessonText, PRACTICE, ruleLine } from './texts';
 export type { CoachEvent, LessonCtx, Rect, Script, Step } from './types';
 
 /** The lesson of a Level, or null: the daily lesson, its first id's lesson, or its own `tut`. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LEVELS } from '../content';
 import type { Level } from '../engine';
+import { BOOK } from './book';
 import { keyFor } from './index';
 import { LESSONS } from './scripts';
-import { BOOK, KEY, LEARNED, lessonText, PRACTICE, ruleLine } from './texts';
+import { KEY, LEARNED, lessonText, PRACTICE, ruleLine } from './texts';
 
 const lv = (over: Partial<Level>): Level =>
   ({
