@@ -294,6 +294,15 @@ export function drawLoom(
     if (!bands.length) return G;
   }
   const vis = (a: number, b: number, left?: number): boolean => touches(dirty, a, b, left);
+  // A part wholly outside the cleared rectangles leaves no pixel there: it is not drawn at all.
+  const visX = (
+    xa: number,
+    xb: number,
+    ya = Number.NEGATIVE_INFINITY,
+    yb = Number.POSITIVE_INFINITY,
+  ): boolean => touches(dirty, ya, yb, xa, xb);
+  const endVis = (j: number, half: number, ya?: number, yb?: number): boolean =>
+    visX(wx(G, j) - half, wx(G, j) + half, ya, yb);
   let ctx: Ctx;
   if (dirty) {
     ctx = surface.getContext('2d') as Ctx;
@@ -363,7 +372,8 @@ export function drawLoom(
   if (vis(0, y0 + spoolH)) wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
 
   // 4. Spools.
-  if (vis(0, y0 + spoolH)) drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th);
+  if (vis(0, y0 + spoolH))
+    drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th, (j) => endVis(j, c / 2 + 2, y0, y0 + spoolH));
 
   // 5. Shafts.
   const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
@@ -558,7 +568,7 @@ export function drawLoom(
   const threads = (pick: (j: number) => boolean, alpha: number) => {
     const byColour = new Map<string, number[]>();
     for (let j = 0; j < W; j++) {
-      if (!pick(j)) continue;
+      if (!pick(j) || !endVis(j, tw / 2 + 2, y0 + spoolH, cy)) continue;
       const colour = rgb(endCol(j), light(j) ? 0.82 : 1);
       let l = byColour.get(colour);
       if (!l) byColour.set(colour, (l = []));
@@ -601,7 +611,8 @@ export function drawLoom(
   threads((j) => isUp[j], 1);
 
   // 11. Heddles.
-  if (S > 0 && shaftBand) drawHeddles(ctx, G, L, thr, shown, shaftY, th);
+  if (S > 0 && shaftBand)
+    drawHeddles(ctx, G, L, thr, shown, shaftY, th, (j) => endVis(j, Math.max(c / 2, 6) + 3));
 
   // 12. The set threading.
   if (L.lockThr && S > 0 && vis(sy - lift - 17, sy + S * c + 6)) {
@@ -625,7 +636,10 @@ export function drawLoom(
 
   // 13. The tie-up.
   if (cols > 0 && !dobby && S > 0 && vis(sy - lift - 16, G.ped ? cy + c : sy + S * c, tx - 8)) {
+    // Knots of many shafts fan out past the column's edges.
+    const fan = 2 * S + 6;
     for (let t = 0; t < cols; t++) {
+      if (!visX(tx + t * c - fan, tx + (t + 1) * c + fan)) continue;
       const x = tx + t * c + c / 2;
       const tn = t + 1;
       const isPressed = pressed.has(tn);
@@ -769,7 +783,7 @@ export function drawLoom(
     ctx.textAlign = 'right';
     ctx.fillStyle = th.muted;
     for (let i = 0; i < P; i++)
-      if (i !== nextPick && vis(cy + i * c, cy + (i + 1) * c))
+      if (i !== nextPick && touches(dirty, cy + i * c, cy + (i + 1) * c, ml - 40, ml))
         ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
     ctx.textAlign = 'left';
   }
@@ -857,12 +871,15 @@ function drawSpools(
   isUp: boolean[],
   anyUp: boolean,
   th: Theme,
+  want: (j: number) => boolean,
 ): void {
   const { c, ml, y0, st } = G;
   const w = c - 4;
   const wrapsDark: number[] = [];
   const wrapsLight: number[] = [];
-  for (let j = 0; j < L.W; j++) {
+  const ends: number[] = [];
+  for (let j = 0; j < L.W; j++) if (want(j)) ends.push(j);
+  for (const j of ends) {
     const x = ml + j * c + 2;
     const tc = col(L, warp[j]);
     const g = ctx.createLinearGradient(x, 0, x + w, 0);
@@ -899,7 +916,7 @@ function drawSpools(
     ctx.stroke();
   }
   ctx.fillStyle = 'rgb(140, 100, 60)';
-  for (let j = 0; j < L.W; j++) {
+  for (const j of ends) {
     const x = ml + j * c + 2;
     ctx.fillRect(x - 1, y0, w + 2, 2.5);
     ctx.fillRect(x - 1, y0 + st - 2.5, w + 2, 2.5);
@@ -907,7 +924,7 @@ function drawSpools(
   if (c >= 16) {
     ctx.font = `600 10px ${th.mono}`;
     ctx.textAlign = 'center';
-    for (let j = 0; j < L.W; j++) {
+    for (const j of ends) {
       ctx.fillStyle = warp[j] === 'D' ? 'rgba(255, 255, 255, 0.9)' : 'rgba(0, 0, 0, 0.65)';
       ctx.fillText(String(j + 1), ml + j * c + c / 2, y0 + st / 2 + 4);
     }
@@ -969,6 +986,7 @@ function drawHeddles(
   shown: Set<number>,
   shaftY: (s: number) => number,
   th: Theme,
+  want: (j: number) => boolean,
 ): void {
   const { c, S } = G;
   const hh = 0.44 * c;
@@ -981,10 +999,12 @@ function drawHeddles(
   const rd = Math.max(1.4, 0.06 * c);
   const ex = Math.max(2.5, 0.17 * c);
   const ey = Math.max(4, 0.22 * c);
+  const ends: number[] = [];
+  for (let j = 0; j < L.W; j++) if (want(j)) ends.push(j);
   for (let s = 1; s <= S; s++) {
     const y = shaftY(s);
     const on = shown.has(s);
-    for (let j = 0; j < L.W; j++) {
+    for (const j of ends) {
       const x = wx(G, j);
       if (thr[j] === s) {
         if (setEnd(j)) iron.push([x, y, on]);
