@@ -349,7 +349,9 @@ export function clothCanvas(L: Level, st: LoomState, c: number): HTMLCanvasEleme
 /** The commission swatch: the target as real cloth, woven from the reference set-up. */
 // The last swatch drawn on each surface: the commission does not change with the player's moves,
 // so a render that asks for the same picture again leaves the pixels as they are.
-const drawn = new WeakMap<Surface, { key: string; gen: number; info: SwatchInfo }>();
+// A commission is never changed in place (a new one is a new object), so it is compared by identity:
+// writing the whole of it out on every render costs more than the rest of the check.
+const drawn = new WeakMap<Surface, { L: Level; key: string; gen: number; info: SwatchInfo }>();
 
 export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpts = {}): SwatchInfo {
   const th = theme();
@@ -358,9 +360,9 @@ export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpt
   const maxCell = opts.maxCell ?? 26;
   const W = Math.max(0, L.W);
   const c = Math.max(3, Math.min(maxCell, W > 0 ? Math.floor(maxW / W) : maxCell));
-  const key = JSON.stringify([L, c, opts, th, density(), surface.width, surface.height]);
+  const key = JSON.stringify([c, opts, th, density(), surface.width, surface.height]);
   const last = drawn.get(surface);
-  if (last && last.key === key && last.gen === genOf(surface)) return { ...last.info };
+  if (last && last.L === L && last.key === key && last.gen === genOf(surface)) return { ...last.info };
   const ctx = prep(surface, c * W, c * L.P + oy);
   const st = solutionState(L);
   cloth(ctx, 0, oy, c, L, st, evaluate(L, st), { theme: th });
@@ -394,7 +396,8 @@ export function swatch(surface: Surface, L: Level, maxW: number, opts: SwatchOpt
   if (opts.hi) outlineCell(ctx, opts.hi.j * s, oy + opts.hi.i * s, s, th.ink);
   const info = { c, unit, ox: 0, oy };
   drawn.set(surface, {
-    key: JSON.stringify([L, c, opts, th, density(), surface.width, surface.height]),
+    L,
+    key: JSON.stringify([c, opts, th, density(), surface.width, surface.height]),
     gen: genOf(surface),
     info,
   });
