@@ -98,6 +98,11 @@ export function treadleCaption(L: Level, s: Session, t: number): string {
   return (stuck ? '🔒 stuck · ' : '') + body;
 }
 
+/** Writes an attribute only when it changes: every write makes the page's style stale. */
+function put(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 export interface Controls {
   build(): void;
   update(): void;
@@ -439,8 +444,8 @@ export function createControls(d: ControlsDeps): Controls {
     if (!L || !S) return;
     for (const t of tiles) {
       const on = ((S.rule >> t.p) & 1) === 1;
-      t.el.setAttribute('aria-pressed', String(on));
-      t.el.setAttribute('aria-label', `Pattern ${t.p.toString(2).padStart(3, '0')}: ${on ? 'up' : 'down'}`);
+      put(t.el, 'aria-pressed', String(on));
+      put(t.el, 'aria-label', `Pattern ${t.p.toString(2).padStart(3, '0')}: ${on ? 'up' : 'down'}`);
       ruleTile(t.canvas, L, t.p, on ? 1 : 0);
     }
     if (tiles.length) return;
@@ -449,14 +454,15 @@ export function createControls(d: ControlsDeps): Controls {
     const two = multiLoom(L);
     for (const b of treadleBtns) {
       const stuck = L.mode !== 'lever' && L.mode !== 'dobby' && tieLocked(L, b.t);
-      b.cap.textContent = treadleCaption(L, s, b.t);
+      const cap = treadleCaption(L, s, b.t);
+      if (b.cap.textContent !== cap) b.cap.textContent = cap;
       b.el.classList.toggle('next', nextSet.includes(b.t));
       b.el.classList.toggle('stuck', stuck);
       const pressed = two ? s.ui.feet.includes(b.t) : !!s.ui.activeTreadles?.includes(b.t) && !!s.ui.anim;
       b.el.classList.toggle('pressed', pressed);
-      if (two) b.el.setAttribute('aria-pressed', String(pressed));
+      if (two) put(b.el, 'aria-pressed', String(pressed));
     }
-    for (const b of shuttleBtns) b.el.setAttribute('aria-pressed', String(s.ui.shuttle === b.k));
+    for (const b of shuttleBtns) put(b.el, 'aria-pressed', String(s.ui.shuttle === b.k));
   }
 
   return { build, update, legend: legendNow };
