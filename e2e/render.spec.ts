@@ -324,7 +324,8 @@ test.describe('clicks between picks', () => {
     test(`${mode}: threading and tie-up edits drawn over the last frame equal the frame drawn whole`, async ({
       page,
     }) => {
-      for (const kind of ['idle', 'faults'] as const) {
+      // Half woven, with faults, and woven whole (every row of cloth changes with the threading).
+      for (const kind of ['idle', 'faults', 'solved'] as const) {
         for (const theme of ['light', 'dark'] as Theme[]) {
           const r = await page.evaluate(
             ({ mode, kind, theme }) =>

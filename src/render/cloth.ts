@@ -28,7 +28,12 @@ export interface ClothOpts {
   hi?: { i: number; j: number } | null;
   /** Theme entries already read for this draw (else read now). */
   theme?: Theme;
+  /** Where only part of the surface is redrawn: whether a shape's box reaches it (else not drawn). */
+  only?: Keep;
 }
+
+/** Whether a shape with this box is drawn. */
+type Keep = (x: number, y: number, w: number, h: number) => boolean;
 
 export interface SwatchOpts {
   nums?: boolean;
@@ -51,7 +56,9 @@ export interface SwatchInfo {
  */
 class Batch {
   private m = new Map<string, number[]>();
+  constructor(private keep?: Keep) {}
   add(colour: string, x: number, y: number, w: number, h: number, r = 0): void {
+    if (this.keep && !this.keep(x, y, w, h)) return;
     let l = this.m.get(colour);
     if (!l) this.m.set(colour, (l = []));
     l.push(x, y, w, h, r);
@@ -103,14 +110,15 @@ export function plainCloth(
   warp: readonly (string | null | undefined)[],
   weft: readonly (string | null | undefined)[],
   th?: Theme,
+  only?: Keep,
 ): void {
   const bg = (th ?? theme()).bg || '#ffffff';
   const sh = shader();
   const R = grid.length;
   const p = Math.max(1, c / 9);
   const rad = c / 3;
-  const ground = new Batch();
-  const bars = new Batch();
+  const ground = new Batch(only);
+  const bars = new Batch(only);
   const warpC = (j: number) => col(L, warp[j]);
   const weftC = (i: number) => col(L, weft[i]);
   let C = 0;
@@ -166,7 +174,7 @@ export function plainCloth(
   const sw = Math.max(1.5, 0.22 * c);
   const back = parseColour(bg);
   const edge = (th ?? theme()).muted || '#565c76';
-  const edges = new Batch();
+  const edges = new Batch(only);
   for (let j = 0; j < C; j++) {
     const key = warp[j];
     const colour = sh(warpC(j), key === 'D' ? 1 : 0.86);
@@ -205,6 +213,7 @@ export function faceCloth(
   L: Level,
   grid: Grid<Lift>,
   th?: Theme,
+  only?: Keep,
 ): void {
   const t = th ?? theme();
   const bg = t.bg || '#ffffff';
@@ -216,9 +225,9 @@ export function faceCloth(
   const sw = Math.max(1.5, 0.22 * c);
   const dark = col(L, 'D');
   const light = col(L, 'L');
-  const ground = new Batch();
-  const bars = new Batch();
-  const bare = new Batch();
+  const ground = new Batch(only);
+  const bars = new Batch(only);
+  const bare = new Batch(only);
   const stitched: Array<[number, number]> = [];
   for (let r = 0; r < fg.length; r++) {
     const row = fg[r] ?? [];
@@ -231,7 +240,7 @@ export function faceCloth(
         bare.add(rgb(dark), x + (c - sw) / 2, y, sw, s);
         bare.add(rgb(light), x + c + (c - sw) / 2, y, sw, s);
       } else if (v === 'X') {
-        stitched.push([r, k]);
+        if (!only || only(x, y, s, s)) stitched.push([r, k]);
       } else {
         const tc = v === 'D' ? dark : light;
         ground.add(sh(tc, 0.74), x, y, s, s);
@@ -253,7 +262,7 @@ export function faceCloth(
   // Where the layers are stitched together, show the real interlacing of the block.
   for (const [r, k] of stitched) {
     const block: Lift[][] = [0, 1].map((a) => [0, 1].map((b) => grid[2 * r + a]?.[2 * k + b] ?? null));
-    plainCloth(ctx, ox + s * k, oy + s * r, c, L, block, ['D', 'L'], ['D', 'L'], t);
+    plainCloth(ctx, ox + s * k, oy + s * r, c, L, block, ['D', 'L'], ['D', 'L'], t, only);
   }
 }
 
@@ -271,8 +280,8 @@ export function cloth(
   const th = opts.theme ?? theme();
   const layers = L.mode === 'layers';
   const up = (ev?.up ?? []) as Grid<Lift>;
-  if (layers) faceCloth(ctx, ox, oy, c, L, up, th);
-  else plainCloth(ctx, ox, oy, c, L, up, st?.warp ?? [], st?.weft ?? [], th);
+  if (layers) faceCloth(ctx, ox, oy, c, L, up, th, opts.only);
+  else plainCloth(ctx, ox, oy, c, L, up, st?.warp ?? [], st?.weft ?? [], th, opts.only);
   const s = layers ? 2 * c : c;
   if (opts.marks && ev?.diff) {
     const lw = Math.max(1.5, s / 12);

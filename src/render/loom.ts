@@ -720,8 +720,13 @@ export function drawLoom(
   G.clothY = cy;
   G.cell = cell;
   const clothOpts = (skipRow: number | null) => ({ marks: true, skipRow, hi: u.hi ?? null, theme: th });
-  if (!anim) cloth(ctx, ml, cy, c, L, st, ev, clothOpts(null));
-  else if (vis(cy - 4, cy + clothRows * cell + 4)) {
+  if (!anim) {
+    // Cells and floats lie inside their boxes, edges smoothed within a pixel.
+    const only = dirty
+      ? (x: number, y: number, w: number, h: number) => visX(x - 2, x + w + 2, y - 2, y + h + 2)
+      : undefined;
+    cloth(ctx, ml, cy, c, L, st, ev, { ...clothOpts(null), only });
+  } else if (vis(cy - 4, cy + clothRows * cell + 4)) {
     // The cloth of this pick is drawn twice, once for all its frames: without the pick and with it.
     const skip = layers ? Math.floor(anim.i / 2) : anim.i;
     const old = spare.get(surface) ?? [null, null];
