@@ -2,7 +2,7 @@
 // cell tip, the swatch panel and the stats panel. The words come from the pure modules.
 
 import type { Evaluation, Level, LoomState } from '../engine';
-import { boxWidth, cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
+import { cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
 import { h } from '../ui/dom';
 import { words as touchWords } from '../ui/words';
 import { explain, type Line, lineText, targetExplain } from './explain';
@@ -286,7 +286,7 @@ function pairIn(box: HTMLElement): {
  */
 export function drawSwatch(box: HTMLElement, o: SwatchPanelInput): SwatchPanelResult {
   const { L, S } = o;
-  const width = panelWidth(boxWidth(box));
+  const width = panelWidth(box.clientWidth);
   if (designing(L)) {
     const canvas = canvasIn(box, 'design');
     const c = designCell(width, L.W);

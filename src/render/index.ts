@@ -8,7 +8,7 @@ export type { ClothOpts, SwatchInfo, SwatchOpts } from './cloth';
 export type { ClothLayout, Hit, LoomLayout, PhaseName, Pt } from './layout';
 export type { LoomOpts } from './loom';
 export type { Ctx, Palette, Surface, Theme, Triple } from './prim';
-export { AMBER, boxWidth, CORD_D, METAL, OAK, RED_FAULT, RED_MISS } from './prim';
+export { AMBER, CORD_D, METAL, OAK, RED_FAULT, RED_MISS } from './prim';
 export {
   celebrate,
   cloth,

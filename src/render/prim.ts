@@ -152,42 +152,7 @@ export function containerWidth(surface: Surface): number {
   const parent = surface.parentElement;
   if (!parent) return 0;
   const zoom = Number(parent.dataset.zoom);
-  return boxWidth(parent) * (Number.isFinite(zoom) && zoom >= 1 ? zoom : 1);
-}
-
-// Reading a width after the page changed forces a style and layout pass in the middle of a render:
-// the width is kept until the box is resized (or the window is), and read again then.
-let widths = new WeakMap<Element, number>();
-let watcher: ResizeObserver | null = null;
-let watched = new WeakSet<Element>();
-
-/** An element's clientWidth, kept between reads until it is resized; 0 (hidden) is never kept. */
-export function boxWidth(el: HTMLElement): number {
-  const known = widths.get(el);
-  if (known !== undefined) return known;
-  const w = el.clientWidth;
-  if (typeof ResizeObserver !== 'function' || w <= 0) return w;
-  if (!watcher) {
-    watcher = new ResizeObserver((entries) => {
-      for (const e of entries) widths.delete(e.target);
-    });
-    addEventListener(
-      'resize',
-      () => {
-        // Every box may have moved: forget them all.
-        watcher?.disconnect();
-        watched = new WeakSet();
-        widths = new WeakMap();
-      },
-      { capture: true },
-    );
-  }
-  if (!watched.has(el)) {
-    watched.add(el);
-    watcher.observe(el);
-  }
-  widths.set(el, w);
-  return w;
+  return parent.clientWidth * (Number.isFinite(zoom) && zoom >= 1 ? zoom : 1);
 }
 
 /** The device pixel ratio, capped at 2. */
