@@ -45,38 +45,42 @@ export async function openAll(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/** How a test presses: a mouse click, or a tap on a touch screen. */
+export type Press = 'click' | 'tap';
+
 /** Stops Wren's lesson when one starts on opening a commission. */
-export async function stopLesson(page: Page): Promise<void> {
+export async function stopLesson(page: Page, press: Press = 'click'): Promise<void> {
   const stop = page.getByRole('button', { name: 'Stop lesson' });
   try {
     await stop.waitFor({ state: 'visible', timeout: 1500 });
-    await stop.click();
+    await stop[press]();
   } catch {
     // No lesson on this commission.
   }
 }
 
-/** Opens a commission from the board by its name, past any story pages and (unless kept) its lesson. */
 /** Presses a place in the header; on a narrow screen it sits in the menu, which opens first. */
-export async function headerButton(page: Page, name: string): Promise<void> {
+export async function headerButton(page: Page, name: string, press: Press = 'click'): Promise<void> {
   const banner = page.getByRole('banner');
   const menu = banner.getByRole('button', { name: 'Menu' });
-  if (await menu.isVisible()) await menu.click();
-  await banner.getByRole('button', { name, exact: true }).click();
+  if (await menu.isVisible()) await menu[press]();
+  await banner.getByRole('button', { name, exact: true })[press]();
 }
 
+/** Opens a commission from the board by its name, past any story pages and (unless kept) its lesson. */
 export async function openFromBoard(
   page: Page,
   name: string,
-  opts: { lesson?: boolean } = {},
+  opts: { lesson?: boolean; press?: Press } = {},
 ): Promise<void> {
-  await headerButton(page, 'Commissions');
+  const press = opts.press ?? 'click';
+  await headerButton(page, 'Commissions', press);
   const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   await page
     .locator('.lvl')
     .filter({ has: page.locator('.lvl-name', { hasText: exact }) })
     .first()
-    .click();
+    [press]();
   for (let k = 0; k < 8; k++) {
     const dlg = page.locator('dialog.story[open]');
     if (!(await dlg.count())) break;
@@ -84,10 +88,10 @@ export async function openFromBoard(
       .getByRole('button', { name: 'Stop the story' })
       .or(dlg.getByRole('button', { name: 'Go to the loom' }))
       .first()
-      .click();
+      [press]();
   }
   await expect(page.locator('#playName')).toHaveText(name);
-  if (!opts.lesson) await stopLesson(page);
+  if (!opts.lesson) await stopLesson(page, press);
 }
 
 /** Wren's lesson card. */

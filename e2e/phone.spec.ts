@@ -3,7 +3,7 @@
 // alone, and Wren's card keeps off what it spotlights. Screenshots of every loom type, in both
 // themes, go to test-results/phone/ for people to look at.
 import { expect, type Page, test } from '@playwright/test';
-import type { Box } from './helpers';
+import { type Box, openFromBoard, rect } from './helpers';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -20,59 +20,13 @@ async function fresh(page: Page, settings: Record<string, unknown> = {}): Promis
 
 const banner = (page: Page) => page.getByRole('banner');
 
-async function menuTo(page: Page, name: string): Promise<void> {
-  await banner(page).getByRole('button', { name: 'Menu' }).tap();
-  await banner(page).getByRole('button', { name, exact: true }).tap();
-}
-
-/** Opens a commission from the board, past its story pages and its lesson. */
-async function openLevel(page: Page, name: string, keepLesson = false): Promise<void> {
-  await menuTo(page, 'Commissions');
-  const exact = new RegExp(`^${name}$`);
-  await page
-    .locator('.lvl')
-    .filter({ has: page.locator('.lvl-name', { hasText: exact }) })
-    .first()
-    .tap();
-  for (let k = 0; k < 8; k++) {
-    const dlg = page.locator('dialog.story[open]');
-    if (!(await dlg.count())) break;
-    await dlg
-      .getByRole('button', { name: 'Stop the story' })
-      .or(dlg.getByRole('button', { name: 'Go to the loom' }))
-      .first()
-      .tap();
-  }
-  await expect(page.locator('#playName')).toHaveText(name);
-  if (keepLesson) return;
-  const stop = page.getByRole('button', { name: 'Stop lesson' });
-  try {
-    await stop.waitFor({ state: 'visible', timeout: 1500 });
-    await stop.tap();
-  } catch {
-    // No lesson on this commission.
-  }
-}
-
-async function partRect(page: Page, kind: string, a = 0, b = 0): Promise<Box> {
-  const r = await page.evaluate(
-    ({ kind, a, b }) =>
-      (
-        window as unknown as { quillaby: { rect(k: string, a: number, b: number): Box | null } }
-      ).quillaby.rect(kind, a, b),
-    { kind, a, b },
-  );
-  expect(r, `rect ${kind} ${a} ${b}`).not.toBeNull();
-  return r as Box;
-}
-
 /** Taps the middle of a named part of the loom, scrolling it into view first. */
 async function tapPart(page: Page, kind: string, a = 0, b = 0): Promise<void> {
-  let r = await partRect(page, kind, a, b);
+  let r = await rect(page, kind, a, b);
   const { width: vw, height: vh } = page.viewportSize() ?? { width: 390, height: 844 };
   if (r.x < 0 || r.x + r.w > vw) {
     await page.locator('#loomScroll').evaluate((el, dx) => el.scrollBy(dx, 0), r.x - vw / 2);
-    r = await partRect(page, kind, a, b);
+    r = await rect(page, kind, a, b);
   }
   // Below the header and the bar that sticks under it, which a tap there would reach instead.
   const top = await page.evaluate(() =>
@@ -84,7 +38,7 @@ async function tapPart(page: Page, kind: string, a = 0, b = 0): Promise<void> {
     await page.evaluate((dy) => window.scrollBy(0, dy), r.y - (top + vh) / 2);
     // The spotlight follows the scroll at the next frames.
     await page.evaluate(() => new Promise((go) => requestAnimationFrame(() => requestAnimationFrame(go))));
-    r = await partRect(page, kind, a, b);
+    r = await rect(page, kind, a, b);
   }
   await page.touchscreen.tap(r.x + r.w / 2, r.y + r.h / 2);
 }
@@ -149,24 +103,24 @@ test.describe('phone', () => {
       expect(await sideways(page), screen).toBeLessThanOrEqual(0);
     }
     for (const name of ['First Cloth', 'Levers', 'Inn Sign', 'Card Chain', 'Same Row']) {
-      await openLevel(page, name);
+      await openFromBoard(page, name, { press: 'tap' });
       expect(await sideways(page), name).toBeLessThanOrEqual(0);
     }
   });
 
   test('the commission stays in sight while the player works on the loom', async ({ page }) => {
     await fresh(page);
-    await openLevel(page, 'First Cloth');
+    await openFromBoard(page, 'First Cloth', { press: 'tap' });
     const small = page.locator('#smallSwatch');
     await expect(small).toBeVisible();
     await expect(small.locator('canvas')).toHaveCount(1);
     // Scroll down to the treadles at the foot of the loom: the copy of the commission stays on screen.
-    const ped = await partRect(page, 'pedals');
+    const ped = await rect(page, 'pedals');
     await page.evaluate((dy) => window.scrollBy(0, dy), ped.y + ped.h - 700);
     const sw = (await small.boundingBox()) as { x: number; y: number; width: number; height: number };
     expect(sw.y).toBeGreaterThanOrEqual(0);
     expect(sw.y + sw.height).toBeLessThanOrEqual(844);
-    const after = await partRect(page, 'pedals');
+    const after = await rect(page, 'pedals');
     expect(overlap({ x: sw.x, y: sw.y, w: sw.width, h: sw.height }, after)).toBe(0);
     expect(after.y + after.h).toBeLessThanOrEqual(844);
   });
@@ -174,12 +128,12 @@ test.describe('phone', () => {
   for (const name of ['Levers', 'Dark Rows']) {
     test(`${name}: the lever column is on screen and a tap lifts a lever`, async ({ page }) => {
       await fresh(page);
-      await openLevel(page, name);
+      await openFromBoard(page, name, { press: 'tap' });
       const S = await page.evaluate(
         () => (window as unknown as { quillaby: { session: { L: { S: number } } } }).quillaby.session.L.S,
       );
       for (let t = 1; t <= S; t++) {
-        const r = await partRect(page, 'lever', t);
+        const r = await rect(page, 'lever', t);
         expect(r.x + r.w, `lever ${t}`).toBeLessThanOrEqual(390);
         expect(r.h, `lever ${t}`).toBeGreaterThanOrEqual(24);
       }
@@ -195,16 +149,16 @@ test.describe('phone', () => {
 
   test('zoom makes small threading cells big enough for a finger, and the loom pans', async ({ page }) => {
     await fresh(page);
-    await openLevel(page, 'Card Chain');
+    await openFromBoard(page, 'Card Chain', { press: 'tap' });
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     const zoomOut = page.getByRole('button', { name: 'Zoom out' });
     await expect(zoomOut).toBeDisabled();
-    const small = await partRect(page, 'crossing', 0, 1);
+    const small = await rect(page, 'crossing', 0, 1);
     expect(small.w).toBeLessThan(24);
     let cell = small;
     for (let k = 0; k < 4 && cell.w < 24; k++) {
       await zoomIn.tap();
-      cell = await partRect(page, 'crossing', 0, 1);
+      cell = await rect(page, 'crossing', 0, 1);
     }
     expect(cell.w).toBeGreaterThanOrEqual(24);
     expect(cell.h).toBeGreaterThanOrEqual(24);
@@ -220,12 +174,12 @@ test.describe('phone', () => {
     );
     expect(thr).toBe(2);
     while (await zoomOut.isEnabled()) await zoomOut.tap();
-    expect((await partRect(page, 'crossing', 0, 1)).w).toBeCloseTo(small.w, 0);
+    expect((await rect(page, 'crossing', 0, 1)).w).toBeCloseTo(small.w, 0);
   });
 
   test('1-1 solved by taps alone', async ({ page }) => {
     await fresh(page);
-    await openLevel(page, 'First Cloth');
+    await openFromBoard(page, 'First Cloth', { press: 'tap' });
     const L = await page.evaluate(
       () =>
         (
@@ -243,7 +197,7 @@ test.describe('phone', () => {
 
   test('the touch words name no key', async ({ page }) => {
     await fresh(page);
-    await openLevel(page, 'First Cloth');
+    await openFromBoard(page, 'First Cloth', { press: 'tap' });
     // Weave a wrong pick: treadle 1 is not tied yet.
     await tapPart(page, 'pedal', 1);
     const note = page.locator('#note');
@@ -261,7 +215,7 @@ test.describe('phone', () => {
     }) => {
       await page.setViewportSize({ width: w, height: hgt });
       await fresh(page);
-      await openLevel(page, 'By Hand', true);
+      await openFromBoard(page, 'By Hand', { lesson: true, press: 'tap' });
       const card = page.locator('.coach-card');
       await expect(card).toBeVisible();
       const check = async (step: string, n: number) => {
@@ -322,7 +276,7 @@ for (const theme of ['light', 'dark'] as const) {
       await fresh(page);
       await page.screenshot({ path: `test-results/phone/title-${theme}.png` });
       for (const [mode, name] of LOOMS) {
-        await openLevel(page, name);
+        await openFromBoard(page, name, { press: 'tap' });
         await page.evaluate(() => window.scrollTo(0, 0));
         await page.screenshot({ path: `test-results/phone/${mode}-${theme}.png`, fullPage: true });
         expect(await sideways(page), mode).toBeLessThanOrEqual(0);
