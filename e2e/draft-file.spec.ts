@@ -5,28 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { expectClean } from './axe';
 import { openAll, state } from './helpers';
-import { HARNESS } from './ports';
-
-type Api = Record<string, () => unknown>;
+import { callSample, openSample } from './sample-page';
 
 const SAMPLES = new URL('../src/wif/fixtures/', import.meta.url);
 const sample = (path: string) => readFile(new URL(path, SAMPLES));
-
-async function open(page: Page, query = ''): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.goto(`${HARNESS}/e2e/pages/sample.html${query}`);
-      await page.waitForFunction(() => (window as unknown as { qbSample?: unknown }).qbSample);
-      return;
-    } catch (err) {
-      if (attempt >= 3) throw err;
-    }
-  }
-}
-
-function call<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((n) => (window as unknown as { qbSample: Api }).qbSample[n](), name) as Promise<T>;
-}
 
 /** Plain weave threaded over 4 shafts, 1 to 4: the cloth needs only 2 shafts and 2 treadles. */
 const WIDE_TABBY = [
@@ -58,7 +40,7 @@ async function pickFile(page: Page, id: string, file: { name: string; mimeType: 
 test('a draft file opens on the loom, saves back as the same cloth, and drops onto the loom', async ({
   page,
 }) => {
-  await open(page);
+  await openSample(page);
   const name = 'desired_basic_wif--two color single treadles.wif';
   await pickFile(page, 'sampleDraftFile', {
     name,
@@ -69,7 +51,7 @@ test('a draft file opens on the loom, saves back as the same cloth, and drops on
   await expect(extra.locator('#sampleFileMsg')).toHaveText(
     'The draft "two color single treadles.dtx" is on the loom.',
   );
-  const cloth = await call<string[]>(page, 'cloth');
+  const cloth = await callSample<string[]>(page, 'cloth');
   // White warp is the light of the dye, red weft its dark; the file's 6 treadles, 1 a pick.
   expect(cloth).toEqual(['LDLD', 'DLDL', 'LDLL', 'DLLL', 'LLLD', 'LLDL']);
 
@@ -86,7 +68,7 @@ test('a draft file opens on the loom, saves back as the same cloth, and drops on
   await expect(extra.locator('#sampleFileMsg')).toHaveText(
     'The draft "Quillaby sample loom" is on the loom.',
   );
-  expect(await call<string[]>(page, 'cloth')).toEqual(cloth);
+  expect(await callSample<string[]>(page, 'cloth')).toEqual(cloth);
 
   // Dropped on the loom, a file opens the same way.
   await page.evaluate((text) => {
@@ -97,14 +79,14 @@ test('a draft file opens on the loom, saves back as the same cloth, and drops on
     zone.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
   }, WIDE_TABBY);
   await expect(extra.locator('#sampleFileMsg')).toHaveText('The draft is on the loom.');
-  expect((await call<{ thr: number[] }>(page, 'state')).thr).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
+  expect((await callSample<{ thr: number[] }>(page, 'state')).thr).toEqual([1, 2, 3, 4, 1, 2, 3, 4]);
 });
 
 test('refused files say why, and nothing on the loom changes', async ({ page }) => {
-  await open(page);
+  await openSample(page);
   await pickFile(page, 'sampleDraftFile', wideTabby);
-  const before = await call<unknown>(page, 'state');
-  const opened = (await call<unknown[]>(page, 'opened')).length;
+  const before = await callSample<unknown>(page, 'state');
+  const opened = (await callSample<unknown[]>(page, 'opened')).length;
   const msg = page.locator('#extra #sampleFileMsg');
   const cases: [{ name: string; mimeType: string; buffer: Buffer }, string][] = [
     [
@@ -144,21 +126,21 @@ test('refused files say why, and nothing on the loom changes', async ({ page }) 
     await pickFile(page, 'sampleToolsFile', file);
     await expect(msg).toHaveText(why);
   }
-  expect(await call<unknown>(page, 'state')).toEqual(before);
-  expect(await call<unknown[]>(page, 'opened')).toHaveLength(opened);
+  expect(await callSample<unknown>(page, 'state')).toEqual(before);
+  expect(await callSample<unknown[]>(page, 'opened')).toHaveLength(opened);
 });
 
 test('a lift plan opens on the card chain, and a larger draft opens its first 32 ends and picks', async ({
   page,
 }) => {
-  await open(page, '?all=1');
+  await openSample(page, '?all=1');
   await pickFile(page, 'sampleDraftFile', {
     name: 'plan.wif',
     mimeType: 'text/plain',
     buffer: await sample('from-weaving-programs/desired_basic_wif--two color liftplan.wif'),
   });
-  expect((await call<{ mode: string }[]>(page, 'opened')).at(-1)?.mode).toBe('dobby');
-  expect(await call<string[]>(page, 'cloth')).toEqual(['LDLL', 'DLDL', 'LDLL', 'DLLL', 'LLLD', 'LLDL']);
+  expect((await callSample<{ mode: string }[]>(page, 'opened')).at(-1)?.mode).toBe('dobby');
+  expect(await callSample<string[]>(page, 'cloth')).toEqual(['LDLL', 'DLDL', 'LDLL', 'DLLL', 'LLLD', 'LLDL']);
 
   const lines = (n: number, f: (k: number) => string) => Array.from({ length: n }, (_, k) => f(k + 1));
   const big = [
@@ -181,25 +163,25 @@ test('a lift plan opens on the card chain, and a larger draft opens its first 32
   await expect(page.locator('#extra #sampleFileMsg')).toHaveText(
     'The draft is on the loom. The draft has 40 ends and 48 picks. The sample loom shows its first 32 ends and 32 picks.',
   );
-  const cloth = await call<string[]>(page, 'cloth');
+  const cloth = await callSample<string[]>(page, 'cloth');
   expect([cloth.length, cloth[0].length]).toEqual([32, 32]);
 });
 
 test('a draft woven as a commission opens with its cloth as the target and its exact par', async ({
   page,
 }) => {
-  await open(page);
+  await openSample(page);
   await pickFile(page, 'sampleDraftFile', wideTabby);
-  const cloth = await call<string[]>(page, 'cloth');
+  const cloth = await callSample<string[]>(page, 'cloth');
   const extra = page.locator('#extra');
   await extra.getByRole('button', { name: 'Weave it as a commission' }).click();
   await expect(extra.locator('#sampleFound')).toContainText('Par: 2 shafts and 2 treadles (proven)');
   const link = await extra.locator('#sampleCommissionCode').inputValue();
   expect(link).toMatch(/#QB1-[A-Za-z0-9_-]+$/);
-  expect(await call<number>(page, 'made')).toBe(1);
+  expect(await callSample<number>(page, 'made')).toBe(1);
   await extra.getByRole('button', { name: 'Weave it now' }).click();
   const last = (
-    await call<{ mode: string; target: string[]; par: unknown; id: string }[]>(page, 'opened')
+    await callSample<{ mode: string; target: string[]; par: unknown; id: string }[]>(page, 'opened')
   ).at(-1);
   expect(last).toMatchObject({ mode: 'multi', target: cloth, par: { S: 2, T: 2 } });
 
@@ -207,39 +189,39 @@ test('a draft woven as a commission opens with its cloth as the target and its e
   const free = page.locator('#free');
   await free.getByLabel('Weave a cloth that a weaver sent to you').fill(link);
   await free.getByRole('button', { name: 'Open the cloth' }).click();
-  const again = (await call<{ id: string; target: string[] }[]>(page, 'opened')).at(-1);
+  const again = (await callSample<{ id: string; target: string[] }[]>(page, 'opened')).at(-1);
   expect(again).toMatchObject({ id: last?.id, target: cloth });
 });
 
 test('the smallest loom of a design that uses more shafts than it needs, set up as 1 undo step', async ({
   page,
 }) => {
-  await open(page);
+  await openSample(page);
   await pickFile(page, 'sampleDraftFile', wideTabby);
-  const before = await call<{ thr: number[] }>(page, 'state');
-  const cloth = await call<string[]>(page, 'cloth');
+  const before = await callSample<{ thr: number[] }>(page, 'state');
+  const cloth = await callSample<string[]>(page, 'cloth');
   const extra = page.locator('#extra');
   await extra.getByRole('button', { name: 'Find the smallest loom' }).click();
   const found = extra.locator('#sampleFound');
   await expect(found.locator('.found-loom')).toHaveText('Smallest loom: 2 shafts and 2 treadles (proven)');
   await expect(found.locator('.found-path')).toContainText(/^Shortest treadle path: [\d.]+ \(proven\)$/);
-  expect(await call<number>(page, 'undoSteps')).toBe(0);
+  expect(await callSample<number>(page, 'undoSteps')).toBe(0);
   await found.getByRole('button', { name: 'Set up this loom' }).click();
   await expect(extra.locator('#sampleSolveMsg')).toHaveText(
     'The loom has the smallest set-up now. Undo puts back your set-up.',
   );
-  const after = await call<{ thr: number[] }>(page, 'state');
+  const after = await callSample<{ thr: number[] }>(page, 'state');
   expect(new Set(after.thr).size).toBe(2);
-  expect(await call<string[]>(page, 'cloth')).toEqual(cloth);
-  expect(await call<number>(page, 'undoSteps')).toBe(1);
-  await call(page, 'undo');
-  expect(await call<unknown>(page, 'state')).toEqual(before);
+  expect(await callSample<string[]>(page, 'cloth')).toEqual(cloth);
+  expect(await callSample<number>(page, 'undoSteps')).toBe(1);
+  await callSample(page, 'undo');
+  expect(await callSample<unknown>(page, 'state')).toEqual(before);
 });
 
 test('Cancel stops a search that runs, and the loom stays as it was', async ({ page }) => {
-  await open(page, '?stuck=1');
+  await openSample(page, '?stuck=1');
   await pickFile(page, 'sampleDraftFile', wideTabby);
-  const before = await call<unknown>(page, 'state');
+  const before = await callSample<unknown>(page, 'state');
   const extra = page.locator('#extra');
   await extra.getByRole('button', { name: 'Find the smallest loom' }).click();
   const line = extra.locator('#sampleSolveMsg');
@@ -249,8 +231,8 @@ test('Cancel stops a search that runs, and the loom stays as it was', async ({ p
   await expect(line).toHaveText('Wren stopped. The loom did not change.');
   await expect(extra.getByRole('button', { name: 'Cancel' })).toBeHidden();
   await expect(extra.getByRole('button', { name: 'Find the smallest loom' })).toBeEnabled();
-  expect(await call<number>(page, 'stuckEnded')).toBe(1);
-  expect(await call<unknown>(page, 'state')).toEqual(before);
+  expect(await callSample<number>(page, 'stuckEnded')).toBe(1);
+  expect(await callSample<unknown>(page, 'state')).toEqual(before);
 });
 
 test('in the game: a dropped draft, the smallest loom from the worker, and Undo', async ({ page }) => {

@@ -2,25 +2,7 @@
 // fallback, and the WIF and picture downloads.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { HARNESS } from './ports';
-
-type Api = Record<string, () => unknown>;
-
-async function open(page: Page, query = ''): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.goto(`${HARNESS}/e2e/pages/sample.html${query}`);
-      await page.waitForFunction(() => (window as unknown as { qbSample?: unknown }).qbSample);
-      return;
-    } catch (err) {
-      if (attempt >= 3) throw err;
-    }
-  }
-}
-
-function call<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((n) => (window as unknown as { qbSample: Api }).qbSample[n](), name) as Promise<T>;
-}
+import { callSample, openSample } from './sample-page';
 
 async function setUp(page: Page, f: { W?: string; P?: string; S?: string; T?: string; start?: string }) {
   const free = page.locator('#free');
@@ -33,7 +15,7 @@ async function setUp(page: Page, f: { W?: string; P?: string; S?: string; T?: st
 }
 
 test('the closed screen holds only the code box', async ({ page }) => {
-  await open(page, '?closed=1');
+  await openSample(page, '?closed=1');
   const free = page.locator('#free');
   await expect(free.locator('.eyebrow')).toHaveText('Not open');
   await expect(
@@ -48,7 +30,7 @@ test('the closed screen holds only the code box', async ({ page }) => {
 });
 
 test('the form: the loom choice only when more than 1 type is open, and its defaults', async ({ page }) => {
-  await open(page);
+  await openSample(page);
   const free = page.locator('#free');
   await expect(free.getByLabel('Loom', { exact: true })).toHaveCount(0);
   await expect(free.getByLabel('Warp threads')).toHaveValue('16');
@@ -58,13 +40,13 @@ test('the form: the loom choice only when more than 1 type is open, and its defa
     free.getByText('After Chapter 4, Wren takes you to the market board.', { exact: false }),
   ).toBeVisible();
 
-  await open(page, '?all=1&board=1');
+  await openSample(page, '?all=1&board=1');
   await expect(free.getByLabel('Loom', { exact: true })).toHaveValue('floor');
   await expect(free.getByText('After Chapter 4', { exact: false })).toHaveCount(0);
   await expect(free.locator('.sample-board')).toHaveText('The market board');
   await free.getByLabel('Loom', { exact: true }).selectOption({ label: 'Rule loom' });
   await setUp(page, { W: '8', P: '8' });
-  expect(await call<{ mode: string }[]>(page, 'opened')).toMatchObject([{ mode: 'rule' }]);
+  expect(await callSample<{ mode: string }[]>(page, 'opened')).toMatchObject([{ mode: 'rule' }]);
   // A rule loom shares no rules.
   await expect(page.locator('#extra .sample-rules')).toHaveCount(0);
   await expect(
@@ -74,9 +56,9 @@ test('the form: the loom choice only when more than 1 type is open, and its defa
 
 test('a cloth made into a link opens again as the same cloth, at its counts', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await open(page);
+  await openSample(page);
   await setUp(page, { W: '8', P: '8', S: '4', T: '4', start: 'Straight twill' });
-  const cloth = await call<string[]>(page, 'cloth');
+  const cloth = await callSample<string[]>(page, 'cloth');
   expect(cloth).toHaveLength(8);
 
   const extra = page.locator('#extra');
@@ -85,7 +67,7 @@ test('a cloth made into a link opens again as the same cloth, at its counts', as
   await expect(extra.locator('#sampleShareMsg')).toHaveText(
     'The link is on your clipboard. Send it to a weaver. Only people who have the link can find this cloth.',
   );
-  expect(await call<number>(page, 'made')).toBe(1);
+  expect(await callSample<number>(page, 'made')).toBe(1);
   const link = await page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(/^http:\/\/localhost:\d+\/e2e\/pages\/sample\.html#QB1-[A-Za-z0-9_-]+$/);
 
@@ -93,7 +75,10 @@ test('a cloth made into a link opens again as the same cloth, at its counts', as
   await free.getByLabel('Weave a cloth that a weaver sent to you').fill(`  ${link}  `);
   await free.getByRole('button', { name: 'Open the cloth' }).click();
   const last = (
-    await call<{ id: string; mode: string; target: string[]; par: unknown; F: number }[]>(page, 'opened')
+    await callSample<{ id: string; mode: string; target: string[]; par: unknown; F: number }[]>(
+      page,
+      'opened',
+    )
   ).at(-1);
   expect(last).toMatchObject({ mode: 'multi', target: cloth, par: { S: 4, T: 4 }, F: 2 });
   expect(last?.id).toMatch(/^ch-[0-9a-z]+$/);
@@ -102,7 +87,7 @@ test('a cloth made into a link opens again as the same cloth, at its counts', as
 });
 
 test('an unwoven cloth gives its reason, and a private key asks the board', async ({ page }) => {
-  await open(page, '?board=1');
+  await openSample(page, '?board=1');
   await setUp(page, { W: '8', P: '8' });
   const extra = page.locator('#extra');
   await extra.getByRole('button', { name: 'Copy a private link' }).click();
@@ -115,11 +100,11 @@ test('an unwoven cloth gives its reason, and a private key asks the board', asyn
   await expect(free.locator('#sampleCodeMsg')).toHaveText(
     'Wren cannot find this cloth. Maybe the weaver stopped sharing it.',
   );
-  expect(await call<string[]>(page, 'keys')).toEqual(['W-Ab12']);
+  expect(await callSample<string[]>(page, 'keys')).toEqual(['W-Ab12']);
 });
 
 test('a refused clipboard leaves the draft selected below the panel', async ({ page }) => {
-  await open(page);
+  await openSample(page);
   await page.evaluate(() => {
     Object.defineProperty(navigator, 'clipboard', {
       value: { writeText: () => Promise.reject(new Error('no')) },
@@ -149,7 +134,7 @@ test('a refused clipboard leaves the draft selected below the panel', async ({ p
 });
 
 test('the draft and the picture download under their names', async ({ page }) => {
-  await open(page);
+  await openSample(page);
   await setUp(page, { W: '8', P: '12', S: '4', T: '4', start: 'Point twill (diamonds)' });
   const extra = page.locator('#extra');
 
@@ -175,16 +160,16 @@ test('the draft and the picture download under their names', async ({ page }) =>
 });
 
 test('the last cloth continues with its saved state', async ({ page }) => {
-  await open(page);
+  await openSample(page);
   await expect(page.locator('#sampleContinue')).toHaveCount(0);
   await setUp(page, { W: '8', P: '8', S: '2', T: '2', start: 'Plain weave' });
-  const before = await call<unknown>(page, 'state');
-  await call(page, 'show');
+  const before = await callSample<unknown>(page, 'state');
+  await callSample(page, 'show');
   const again = page.locator('#sampleContinue');
   await expect(again).toHaveText('Continue your last cloth (8×8, 2 shafts)');
   await again.click();
-  expect(await call<unknown>(page, 'state')).toEqual(before);
-  expect(await call<unknown[]>(page, 'opened')).toHaveLength(2);
+  expect(await callSample<unknown>(page, 'state')).toEqual(before);
+  expect(await callSample<unknown[]>(page, 'opened')).toHaveLength(2);
 });
 
 test.describe('a browser that can share files', () => {
@@ -205,7 +190,7 @@ test.describe('a browser that can share files', () => {
 
   test('on a desktop the picture still downloads', async ({ page }) => {
     await withSheet(page);
-    await open(page);
+    await openSample(page);
     await setUp(page, { W: '8', P: '8', start: 'Point twill (diamonds)' });
     const [png] = await Promise.all([
       page.waitForEvent('download'),
@@ -220,7 +205,7 @@ test.describe('a browser that can share files', () => {
 
     test('the draft goes to the share sheet', async ({ page }) => {
       await withSheet(page);
-      await open(page);
+      await openSample(page);
       await setUp(page, { W: '8', P: '8', start: 'Point twill (diamonds)' });
       await page.locator('#extra').getByRole('button', { name: 'Save draft (WIF)' }).click();
       await expect.poll(() => shared(page)).toEqual(['quillaby-draft.wif.txt']);
