@@ -124,18 +124,22 @@ export function questionLevel(L: Level, S: LoomState): Level | { err: string } {
       tie: tieMap(S.tie),
       trd: S.trd.map((e) => [...e]),
     };
+  // The floor loom of the sample loom takes 2 treadles at once, and its dyes are free.
+  const floor = {
+    ...base,
+    mode: 'multi' as const,
+    colors: true,
+    warp: S.warp.join(''),
+    weft: S.weft.join(''),
+    tie: tieMap(S.tie),
+    trd: S.trd.map((e) => [...e]),
+  };
   // Twins: the cloth on the loom first, the other one as its twin; both on 1 threading.
   if (L.twin && S.alt) {
     const other = evaluate(otherLevel(L), otherState(S));
     if (!other.allWoven) return { err: SMALLEST_TEXT.unwoven };
     return {
-      ...base,
-      mode: 'multi',
-      colors: true,
-      warp: S.warp.join(''),
-      weft: S.weft.join(''),
-      tie: tieMap(S.tie),
-      trd: S.trd.map((e) => [...e]),
+      ...floor,
       twin: {
         target: other.vis.map((row) => row.map((c) => c ?? '?').join('')),
         tie: tieMap(S.alt.tie),
@@ -144,16 +148,7 @@ export function questionLevel(L: Level, S: LoomState): Level | { err: string } {
       },
     };
   }
-  // The floor loom of the sample loom takes 2 treadles at once, and its dyes are free.
-  return {
-    ...base,
-    mode: 'multi',
-    colors: true,
-    warp: S.warp.join(''),
-    weft: S.weft.join(''),
-    tie: tieMap(S.tie),
-    trd: S.trd.map((e) => [...e]),
-  };
+  return floor;
 }
 
 /** The design's state with the solver's set-up on it (the parts that the loom type has). */
