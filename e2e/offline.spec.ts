@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
-test('the game opens offline after one visit', async ({ page, context }) => {
+/** One visit that installs the worker, then the page reloaded with the network off. */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -10,6 +11,10 @@ test('the game opens offline after one visit', async ({ page, context }) => {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await context.setOffline(true);
   await page.reload();
+}
+
+test('the game opens offline after one visit', async ({ page, context }) => {
+  await reloadOffline(page, context);
   await expect(page.getByRole('button', { name: 'Quillaby, start screen' })).toBeVisible();
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
   expect(manifest).toMatchObject({
@@ -31,14 +36,7 @@ test('the parts that load when first needed are kept for offline play', async ({
         JSON.stringify({ settings: { sound: false, open: true, timers: 'off' } }),
       );
   });
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page, context);
   const go = (s: string) =>
     page.evaluate((s) => (window as unknown as { quillaby: { go(s: string): void } }).quillaby.go(s), s);
   // The town, the handbook and the sample loom are built from their own scripts.
