@@ -2,6 +2,7 @@
 // drawings. Pure: which grids a view has, where each cell lies, what it is called, what pressing
 // it does, and how the arrow keys move. The page layer (aria.ts) turns this into elements.
 import type { Level, LoomState } from '../engine';
+import type { Hit } from '../play/types';
 
 export type GridId = 'hand' | 'threading' | 'tieup' | 'chain' | 'treadling' | 'warp' | 'weft' | 'seed';
 
@@ -14,15 +15,7 @@ export interface GridDef {
 }
 
 /** What pressing a cell does: the same hit record a pointer press gives. */
-export type CellHit =
-  | { k: 'hand'; j: number }
-  | { k: 'thr'; j: number; s: number }
-  | { k: 'tie'; t: number; s: number }
-  | { k: 'card'; t: number; s: number }
-  | { k: 'trd'; i: number; t: number }
-  | { k: 'warp'; j: number }
-  | { k: 'weft'; i: number }
-  | { k: 'seed'; j: number };
+export type CellHit = Extract<Hit, { k: 'hand' | 'thr' | 'tie' | 'card' | 'trd' | 'warp' | 'weft' | 'seed' }>;
 
 export interface Box {
   x: number;
