@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { emptyState, evaluate, type Level, solutionState } from '../engine';
+import { tabby } from '../engine/testkit';
 import { agreeText, changeText, describeCloth, runsText, SOLVED_TEXT } from './speech';
 
-const L = {
-  id: 's',
-  name: 'Speech',
-  mode: 'treadle',
-  pal: 'indigo',
-  W: 4,
-  P: 4,
-  S: 2,
-  T: 2,
-  colors: false,
-  warp: 'DDDD',
-  weft: 'LLLL',
-  thr: [1, 2, 1, 2],
-  tie: { 1: [1], 2: [2] },
-  trd: [[1], [2], [1], [2]],
-  target: ['DLDL', 'LDLD', 'DLDL', 'LDLD'],
-} as unknown as Level;
+const L = tabby({ id: 's', name: 'Speech' });
 
 describe('what a change says', () => {
   const S = emptyState(L);

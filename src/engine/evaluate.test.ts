@@ -9,26 +9,7 @@ import {
   solutionState,
   target,
 } from './index';
-
-// A 4 × 4 tabby with a target that the solution weaves.
-const tabby = (extra: Partial<Level> = {}): Level => ({
-  id: 'x',
-  name: 'X',
-  mode: 'treadle',
-  pal: 'indigo',
-  W: 4,
-  P: 4,
-  S: 2,
-  T: 2,
-  colors: false,
-  warp: 'DDDD',
-  weft: 'LLLL',
-  thr: [1, 2, 1, 2],
-  tie: { '1': [1], '2': [2] },
-  trd: [[1], [2], [1], [2]],
-  target: ['DLDL', 'LDLD', 'DLDL', 'LDLD'],
-  ...extra,
-});
+import { tabby } from './testkit';
 
 describe('the solved condition', () => {
   it('holds for the tabby and its solution', () => {

@@ -150,3 +150,23 @@ export function deepFreeze<T>(x: T): T {
   }
   return x;
 }
+
+/** A 4 × 4 tabby on 2 shafts and 2 treadles, with a target that its solution weaves. */
+export const tabby = (extra: Partial<Level> = {}): Level => ({
+  id: 'x',
+  name: 'X',
+  mode: 'treadle',
+  pal: 'indigo',
+  W: 4,
+  P: 4,
+  S: 2,
+  T: 2,
+  colors: false,
+  warp: 'DDDD',
+  weft: 'LLLL',
+  thr: [1, 2, 1, 2],
+  tie: { '1': [1], '2': [2] },
+  trd: [[1], [2], [1], [2]],
+  target: ['DLDL', 'LDLD', 'DLDL', 'LDLD'],
+  ...extra,
+});
