@@ -77,12 +77,13 @@ async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<P
   await page.waitForFunction((n) => document.getElementById('playName')?.textContent === n, NAME);
   const stop = page.getByRole('button', { name: 'Stop lesson' });
   if (await stop.isVisible().catch(() => false)) await stop.click();
-  // The reference threading and tie-up, nothing woven: every heddle and cord is drawn.
+  // The reference threading and tie-up, nothing woven: every heddle and cord is drawn. A tie is
+  // true or false, as the game keeps it: any other value ties nothing, and no shaft would move.
   await page.evaluate(() => {
     const s = (window as unknown as Win).quillaby.session;
     s.S.thr = [...s.L.thr];
-    s.S.tie = s.S.tie.map((row: number[], t: number) =>
-      row.map((_: number, k: number) => ((s.L.tie?.[String(t + 1)] ?? []).includes(k + 1) ? 1 : 0)),
+    s.S.tie = s.S.tie.map((row: boolean[], t: number) =>
+      row.map((_: boolean, k: number) => (s.L.tie?.[String(t + 1)] ?? []).includes(k + 1)),
     );
     s.S.trd = s.S.trd.map(() => []);
     s.render();
