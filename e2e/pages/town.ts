@@ -15,8 +15,8 @@ import { freshProgress, type Progress } from '../../src/progress/record';
 import { completion } from '../../src/progress/rewards';
 import { createRules } from '../../src/progress/unlock';
 import { buildBook } from '../../src/screens/book';
+import { createDialog } from '../../src/screens/dialog';
 import { countNotes, type LetterSource } from '../../src/screens/letters';
-import { createStory } from '../../src/screens/story';
 import { buildTown, laneLayout, sag, shapeOf } from '../../src/screens/town';
 
 type Theme = 'light' | 'dark';
@@ -86,13 +86,7 @@ const letters: LetterSource = {
   dailyNote: (date) => DAY_NOTES[date] ?? null,
 };
 
-const story = createStory({
-  pages: {},
-  isSeen: () => true,
-  markSeen: () => {},
-  offerShortcut: () => false,
-  shortcut: () => {},
-});
+const dialog = createDialog();
 
 const town = buildTown(townEl, {
   bolts: BOLTS,
@@ -112,7 +106,7 @@ const town = buildTown(townEl, {
     }
   },
   letters,
-  card: (title, paras, buttons) => story.card(title, paras as string[], buttons),
+  card: (title, paras, buttons) => dialog.card(title, paras as string[], buttons),
   open: (L) => log.push(['open', L.id]),
   go: (screen) => log.push(['go', screen]),
   spotlight: (id) => log.push(['spotlight', id]),

@@ -21,12 +21,12 @@ import type { PlayDom } from '../screens/play';
 import type { SettingsPanel } from '../screens/settings';
 import type { ScreenName, Shell } from '../screens/shell';
 import type { SolvedCard } from '../screens/solved';
-import type { Story } from '../screens/story';
 import type { Title } from '../screens/title';
 import type { Toast } from '../screens/toast';
 import type { Town } from '../screens/town';
 import type { createFX, createSound } from '../sound';
 import { type InputKind, type InputWatch, watchInput } from '../ui/input';
+import type { Story } from './story';
 
 export interface AppCtx {
   // Built first, in this order.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES, type StoryPage } from './story';
+import { keysBefore, STORY_KEYS } from './storyindex';
 
 const PLACES = [
   'The floor loom',
@@ -42,6 +43,8 @@ describe('story pages', () => {
   it('has exactly the opening, chapters 1 to 13 and the ending, with their headings in order', () => {
     expect(Object.keys(PAGES).sort()).toEqual(Object.keys(HEADINGS).sort());
     expect(PAGES['0']).toBeUndefined();
+    // The start script answers from the index which pages there are, before the pages load.
+    expect([...STORY_KEYS].sort()).toEqual(Object.keys(PAGES).sort());
     for (const [key, headings] of Object.entries(HEADINGS)) {
       expect(PAGES[key].map((p) => p.heading)).toEqual(headings);
     }
@@ -73,5 +76,19 @@ describe('story pages', () => {
     const all = paragraphs.map(({ p }) => text(p)).join(' ');
     expect(all).not.toMatch(/\b(two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen)\b/i);
     expect(all).not.toMatch(/\b(harness|harnesses|pedal|pedals)\b/i);
+  });
+});
+
+describe('the pages before a commission', () => {
+  it.each([
+    ['a chapter commission', { id: '3-2', bolt: 3 }, ['intro', '3']],
+    ['a hand-loom commission', { id: '0-1', bolt: 0 }, ['intro', '0']],
+    ['a mending', { id: 'm-1', bolt: 3, mode: 'mend' }, []],
+    ['a daily swatch', { id: 'd', bolt: 2, daily: true }, []],
+    ['a sample-loom cloth', { id: 'x', bolt: null }, []],
+    ['a cloth outside the chapters', { id: 'x', bolt: -1 }, []],
+    ['no commission', null, []],
+  ])('%s', (_name, level, keys) => {
+    expect(keysBefore(level)).toEqual(keys);
   });
 });

@@ -1,17 +1,13 @@
+import { keysBefore, type LevelLike } from '../content/storyindex';
 import { h } from '../ui/dom';
+import type { Dialog, DialogUser } from './dialog';
 
-// The one modal dialog of the game: story pages, or a general card with buttons.
+// The story pages, shown in the game's one modal dialog; this screen loads with the pages.
 
 export interface StoryPage {
   heading: string;
   /** Paragraphs; a paragraph may be a list of pieces, a piece in {b} being shown in bold. */
   paras: (string | (string | { b: string })[])[];
-}
-
-export interface CardButton {
-  label: string;
-  primary?: boolean;
-  action?: () => void;
 }
 
 export interface StoryDeps {
@@ -24,21 +20,11 @@ export interface StoryDeps {
   shortcut(): void;
 }
 
-export interface LevelLike {
-  id: string;
-  bolt?: number | null;
-  mode?: string | null;
-  daily?: boolean | null;
-}
-
-export interface Story {
-  el: HTMLDialogElement;
+export interface StoryPages {
   show(key: string, opts?: { force?: boolean; after?: () => void }): void;
   before(level: LevelLike | null | undefined, then: () => void): void;
+  /** Closes the story (marking it seen and running what comes after it), or hides any card. */
   close(): void;
-  isOpen(): boolean;
-  has(key: string): boolean;
-  card(title: string, paras: (string | Node)[], buttons?: CardButton[]): void;
 }
 
 function para(p: StoryPage['paras'][number]): HTMLParagraphElement {
@@ -46,26 +32,15 @@ function para(p: StoryPage['paras'][number]): HTMLParagraphElement {
   return h('p', {}, ...p.map((x) => (typeof x === 'string' ? x : h('strong', {}, x.b))));
 }
 
-export function createStory(deps: StoryDeps, host: HTMLElement = document.body): Story {
-  const el = h('dialog', { class: 'story', 'aria-labelledby': 'storyHead' });
-  host.append(el);
+export function createStory(deps: StoryDeps, dialog: Dialog): StoryPages {
   let pages: StoryPage[] | null = null;
   let index = 0;
   let then: (() => void) | null = null;
   let seenKey: string | null = null;
   let key = '';
 
-  const hide = () => {
-    if (el.open) el.close();
-    el.replaceChildren();
-  };
-
-  // Escape on a card closes it without running a button; story pages close through `close`.
-  el.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    if (pages) close();
-    else hide();
-  });
+  // Escape on a story page closes it as its buttons do; a card that takes the dialog drops the story.
+  const user: DialogUser = { cancel: () => close(), leave: () => reset() };
 
   function draw(): void {
     if (!pages) return;
@@ -101,9 +76,7 @@ export function createStory(deps: StoryDeps, host: HTMLElement = document.body):
     row.append(primary);
     if (!last)
       row.append(h('button', { type: 'button', class: 'btn', onclick: () => close() }, 'Stop the story'));
-    el.replaceChildren(...body, row);
-    if (!el.open) el.showModal();
-    primary.focus();
+    dialog.fill([...body, row], primary, user);
   }
 
   function step(d: number): void {
@@ -122,15 +95,15 @@ export function createStory(deps: StoryDeps, host: HTMLElement = document.body):
 
   function close(): void {
     if (seenKey) deps.markSeen(seenKey);
-    hide();
     const cont = then;
     reset();
+    dialog.hide();
     cont?.();
   }
 
   function goFloor(): void {
     reset();
-    hide();
+    dialog.hide();
     deps.shortcut();
   }
 
@@ -150,47 +123,9 @@ export function createStory(deps: StoryDeps, host: HTMLElement = document.body):
   }
 
   function before(level: LevelLike | null | undefined, cont: () => void): void {
-    const bolt = level?.bolt;
-    if (!level || typeof bolt !== 'number' || bolt < 0 || level.mode === 'mend' || level.daily) {
-      cont();
-      return;
-    }
-    show('intro', { after: () => show(String(bolt), { after: cont }) });
+    const run = keysBefore(level).reduceRight<() => void>((next, k) => () => show(k, { after: next }), cont);
+    run();
   }
 
-  function card(title: string, paras: (string | Node)[], buttons: CardButton[] = []): void {
-    reset();
-    const list = buttons.length ? buttons : [{ label: 'Close', primary: true }];
-    const btns = list.map((b) =>
-      h(
-        'button',
-        {
-          type: 'button',
-          class: b.primary ? 'btn primary' : 'btn',
-          onclick: () => {
-            hide();
-            b.action?.();
-          },
-        },
-        b.label,
-      ),
-    );
-    el.replaceChildren(
-      h('h2', { id: 'storyHead' }, title),
-      ...paras.filter((p) => p).map((p) => (typeof p === 'string' ? h('p', {}, p) : p)),
-      h('div', { class: 'row story-buttons' }, ...btns),
-    );
-    if (!el.open) el.showModal();
-    btns[0].focus();
-  }
-
-  return {
-    el,
-    show,
-    before,
-    close,
-    isOpen: () => el.open,
-    has: (k) => !!deps.pages[k]?.length,
-    card,
-  };
+  return { show, before, close };
 }

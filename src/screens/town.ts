@@ -8,6 +8,7 @@ import { timersOf } from '../progress/record';
 import { fmtTime } from '../progress/time';
 import { clothCanvas, css, prep, theme } from '../render';
 import { h } from '../ui/dom';
+import type { CardButton } from './dialog';
 import {
   type BoxLetter,
   boxLine,
@@ -18,7 +19,6 @@ import {
   letterBox,
   holds as letterHeld,
 } from './letters';
-import type { CardButton } from './story';
 
 // ---------------------------------------------------------------------------------------------
 // Geometry, kept free of the page so that it can be checked on its own.
