@@ -81,8 +81,10 @@ export async function openFromBoard(
     .filter({ has: page.locator('.lvl-name', { hasText: exact }) })
     .first()
     [press]();
+  const dlg = page.locator('dialog.story[open]');
   for (let k = 0; k < 8; k++) {
-    const dlg = page.locator('dialog.story[open]');
+    // The story's pages load apart and may show a moment after the press.
+    await expect(dlg.or(page.locator('#playName', { hasText: exact })).first()).toBeVisible();
     if (!(await dlg.count())) break;
     await dlg
       .getByRole('button', { name: 'Stop the story' })

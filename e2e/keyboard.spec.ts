@@ -49,8 +49,11 @@ async function openByKeys(page: Page, name: string, lesson = false): Promise<voi
     400,
   );
   await page.keyboard.press('Enter');
+  const dlg = page.locator('dialog.story[open]');
   for (let k = 0; k < 8; k++) {
-    const dlg = page.locator('dialog.story[open]');
+    // The story's pages load apart and may show a moment after the press.
+    const playing = page.locator('#playName').filter({ hasText: new RegExp(`^${name}$`) });
+    await expect(dlg.or(playing).first()).toBeVisible();
     if (!(await dlg.count())) break;
     await tabTo(
       page,

@@ -46,6 +46,13 @@ test('the parts that load when first needed are kept for offline play', async ({
   await expect(page.locator('#scr-book')).not.toBeEmpty();
   await go('free');
   await expect(page.locator('#scr-free')).not.toBeEmpty();
+  // The story's pages come with their own script.
+  await go('board');
+  await page.getByRole('button', { name: 'Read the story again' }).click();
+  const story = page.locator('dialog.story[open]');
+  await expect(story.getByRole('heading', { name: 'The weaving house' })).toBeVisible();
+  await story.getByRole('button', { name: 'Stop the story' }).click();
+  await expect(story).toHaveCount(0);
   // The daily swatch needs the daily notes; its lesson needs the coach.
   await go('title');
   await page.locator('#modeDaily').click();
@@ -64,7 +71,7 @@ test('the parts that load when first needed are kept for offline play', async ({
       urls.map(async (u) => ({ u: u.replace(/.*\/assets\//, ''), ok: (await fetch(u)).ok })),
     );
   });
-  for (const part of ['coach', 'dailynotes', 'town', 'book', 'loom'])
+  for (const part of ['coach', 'dailynotes', 'town', 'book', 'loom', 'story-pages'])
     expect(
       scripts.map((x) => x.u).some((u) => u.startsWith(`${part}-`)),
       part,
