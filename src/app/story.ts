@@ -15,7 +15,7 @@ export interface Story {
   card(title: string, paras: (string | Node)[], buttons?: CardButton[]): void;
 }
 
-export const STORY_NOT_LOADED = 'The story did not load. Try again.';
+const STORY_NOT_LOADED = 'The story did not load. Try again.';
 
 export function wireStory(
   app: Pick<AppCtx, 'progress' | 'session' | 'controls' | 'viewSwitch' | 'toast'>,
@@ -41,7 +41,7 @@ export function wireStory(
       ),
     ),
   );
-  fetchEarly(() => pages.ready().then(() => true));
+  fetchEarly(() => pages.ready());
 
   // A request that waits for the pages runs when they come, unless a later request, card or close took
   // its place or the player went elsewhere meanwhile; a failed load runs `failed`, and the next request
@@ -108,7 +108,7 @@ export function wireStory(
  * Starts `load` when the browser is first idle after the title shows (or after 2 s at most), and at
  * the start of every press until a load has worked.
  */
-function fetchEarly(load: () => Promise<boolean>): void {
+function fetchEarly(load: () => Promise<unknown>): void {
   let done = false;
   const go = () => {
     if (done) return;
