@@ -362,13 +362,19 @@ test.describe('pick animation frames', () => {
     'pass, after the rise': [0.05, 0.2, 0.3, 0.36, 0.5, 0.62],
     'beat, after the pass': [0.1, 0.4, 0.6, 0.8, 0.86, 0.9, 0.97],
     'a frame that repeats': [0.5, 0.5],
+    // Small steps: each frame moves the shafts by a pixel or two.
+    'rise in small steps': [0.15, 0.17, 0.18, 0.19, 0.2, 0.22, 0.25, 0.29, 0.33],
+    'beat in small steps': [0.83, 0.85, 0.86, 0.88, 0.9, 0.93, 0.96, 0.99],
   };
   for (const mode of MODES) {
     test(`${mode}: a frame drawn over the last equals the frame drawn whole`, async ({ page }) => {
-      for (const [name, ps] of Object.entries(RUNS)) {
+      const runs = Object.entries(RUNS).flatMap(([name, ps]) =>
+        (['mid', 'mid-faults'] as const).map((kind) => [`${name}, ${kind}`, ps, kind] as const),
+      );
+      for (const [name, ps, kind] of runs) {
         for (const theme of ['light', 'dark'] as Theme[]) {
           const r = await page.evaluate(
-            ({ mode, ps, theme }) =>
+            ({ mode, ps, theme, kind }) =>
               (
                 window as unknown as {
                   qbRender: {
@@ -376,15 +382,19 @@ test.describe('pick animation frames', () => {
                       m: string,
                       p: number[],
                       t: string,
-                    ): { differ: number; total: number; same: boolean };
+                      k: string,
+                    ): { differ: number; total: number; same: boolean; where: string };
                   };
                 }
-              ).qbRender.frames(mode, ps, theme),
-            { mode, ps, theme },
+              ).qbRender.frames(mode, ps, theme, kind),
+            { mode, ps, theme, kind },
           );
           expect(r.same, `${name}, ${theme}: same size`).toBe(true);
           // Anti-aliased edges at a band's border may differ a little; a misplaced part would not.
-          expect(r.differ, `${name}, ${theme}: ${r.differ} of ${r.total} pixels differ`).toBeLessThan(40);
+          expect(
+            r.differ,
+            `${name}, ${theme}: ${r.differ} of ${r.total} pixels differ (${r.where})`,
+          ).toBeLessThan(40);
         }
       }
     });

@@ -11,7 +11,7 @@ import {
 } from '../../src/engine';
 import type { UI } from '../../src/render/ui';
 
-export type StateKind = 'idle' | 'mid' | 'faults' | 'solved';
+export type StateKind = 'idle' | 'mid' | 'mid-faults' | 'faults' | 'solved';
 
 export interface Case {
   L: Level;
@@ -185,14 +185,14 @@ function upTo(L: Level, st: LoomState, n: number): LoomState {
 
 export function makeCase(mode: string, kind: StateKind): Case {
   const L0 = LEVELS[mode];
-  const L = kind === 'faults' ? { ...L0, ...FAULTS[mode] } : L0;
+  const L = kind === 'faults' || kind === 'mid-faults' ? { ...L0, ...FAULTS[mode] } : L0;
   const full = mode === 'free' ? freeState(L) : solutionState(L);
   const half = Math.floor(L.P / 2);
   const ui: UI = {};
   let st: LoomState;
   if (kind === 'solved') st = full;
   else if (kind === 'idle') st = mode === 'mend' ? emptyState(L) : upTo(L, full, half);
-  else if (kind === 'mid') {
+  else if (kind === 'mid' || kind === 'mid-faults') {
     st = mode === 'mend' ? emptyState(L) : upTo(L, full, half + 1);
     const i = half;
     ui.anim = { p: 0.6, i, weft: st.weft[i] ?? 'L', tok: 1 };

@@ -75,9 +75,9 @@ function pixels(points: [number, number][], which: 'view' | 'swatch' = 'view'): 
  * last, as the game does) and draws the last phase whole on a fresh surface; answers how many
  * device pixels differ between the two, and how many there are.
  */
-function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
+function frames(mode: string, ps: number[], theme: 'light' | 'dark', kind: StateKind = 'mid') {
   setTheme(theme);
-  const c = makeCase(mode, 'mid');
+  const c = makeCase(mode, kind);
   const ev = evaluate(c.L, c.st);
   const anim = { ...c.ui.anim!, tok: 1000 + Math.floor(Math.random() * 1e6) };
   const ui = { ...c.ui, anim };
@@ -100,8 +100,10 @@ function frames(mode: string, ps: number[], theme: 'light' | 'dark') {
   );
   const same = canvas.width === fresh.width && canvas.height === fresh.height;
   const differ = same ? differing(canvas, fresh) : 0;
+  if ((window as unknown as { qbKeep?: boolean }).qbKeep)
+    (window as unknown as { qbShots: string[] }).qbShots = [canvas.toDataURL(), fresh.toDataURL()];
   fresh.remove();
-  return { differ, total: canvas.width * canvas.height, same };
+  return { differ, total: canvas.width * canvas.height, same, where: differBox };
 }
 
 /** Where two canvases last differed: the box of the differing device pixels, for the message. */
@@ -115,10 +117,14 @@ function differing(x: HTMLCanvasElement, y: HTMLCanvasElement): number {
   let differ = 0;
   const box = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1];
   for (let k = 0; k < a.length; k += 4) {
+    // Compared as they show over the page: a colour counts as much as its pixel covers, so that
+    // two nearly clear pixels of different colours are the same.
+    const pa = a[k + 3] / 255;
+    const pb = b[k + 3] / 255;
     const d = Math.max(
-      Math.abs(a[k] - b[k]),
-      Math.abs(a[k + 1] - b[k + 1]),
-      Math.abs(a[k + 2] - b[k + 2]),
+      Math.abs(a[k] * pa - b[k] * pb),
+      Math.abs(a[k + 1] * pa - b[k + 1] * pb),
+      Math.abs(a[k + 2] * pa - b[k + 2] * pb),
       Math.abs(a[k + 3] - b[k + 3]),
     );
     if (d <= 24) continue;
@@ -160,6 +166,8 @@ function swatchAgain(a: SwatchAsk, b: SwatchAsk, between: boolean) {
   (document.getElementById('box') as HTMLElement).appendChild(fresh);
   const whole = swatch(fresh, level(b.mode), b.maxW, b.opts);
   const differ = differing(swatchCanvas, fresh);
+  if ((window as unknown as { qbKeep?: boolean }).qbKeep)
+    (window as unknown as { qbShots: string[] }).qbShots = [canvas.toDataURL(), fresh.toDataURL()];
   fresh.remove();
   return { differ, info: JSON.stringify(again) === JSON.stringify(whole) };
 }
@@ -229,6 +237,8 @@ function clicks(mode: string, kind: StateKind, theme: 'light' | 'dark') {
   draw(fresh);
   const same = canvas.width === fresh.width && canvas.height === fresh.height;
   const differ = same ? differing(canvas, fresh) : 0;
+  if ((window as unknown as { qbKeep?: boolean }).qbKeep)
+    (window as unknown as { qbShots: string[] }).qbShots = [canvas.toDataURL(), fresh.toDataURL()];
   fresh.remove();
   return { differ, total: canvas.width * canvas.height, same, where: differBox };
 }

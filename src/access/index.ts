@@ -39,8 +39,8 @@ export interface AccessDeps {
 
 export interface Access {
   grids: Grids;
-  /** After each drawing of the view: the grids follow it and the cursor is drawn. */
-  afterDraw(): void;
+  /** After each drawing of the view: the grids follow it (not on a frame of the pick) and the cursor is drawn. */
+  afterDraw(frame?: boolean): void;
   /** After each render: the change is said. */
   onRender(ev: { type?: string; [k: string]: unknown } | null | undefined): void;
   say(text: string): void;
@@ -125,8 +125,9 @@ export function bindAccess(d: AccessDeps): Access {
   return {
     grids,
     say: (t) => live.say(t),
-    afterDraw() {
-      grids.update();
+    afterDraw(frame) {
+      // A frame of the pick moves the picture only: the cells, their names and places stay.
+      if (!frame) grids.update();
       drawCursor(d.surface, grids.cursor());
     },
     onRender(ev) {

@@ -48,7 +48,7 @@ export function wireSession(app: Deps): Session {
     store: progress.store,
     timers: realTimers,
     hooks: {
-      draw: (s) => {
+      draw: (s, frame) => {
         const L = s.L!;
         const o = { pathOn: progress.pathOn() };
         const G =
@@ -60,7 +60,7 @@ export function wireSession(app: Deps): Session {
         if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
         // The grids and the cursor follow this drawing.
         s.G = G as never;
-        app.access?.afterDraw();
+        app.access?.afterDraw(frame);
         return G as never;
       },
       drawTabs: (s) => app.drawTabs(s),

@@ -123,7 +123,7 @@ export function createActions(s: Session, ctx: { hooks: SessionHooks; timers: Ti
         return;
       }
       s.ui.anim.p = p;
-      s.draw();
+      s.draw(true);
       timers.frame(frame);
     };
     timers.frame(frame);

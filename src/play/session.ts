@@ -198,9 +198,9 @@ export function createSession(deps: SessionDeps): Session {
     }
   }
 
-  function draw(): void {
+  function draw(frame = false): void {
     if (!s.L || !s.S || s.screen !== 'play') return;
-    const g = hooks.draw?.(s);
+    const g = hooks.draw?.(s, frame);
     if (g) s.G = g;
   }
 

@@ -127,7 +127,7 @@ export interface SoundHooks {
 /** What later work fills in: the page, the drawing, the coach, the solve flow and the orders. */
 export interface SessionHooks {
   /** Draws the current view from the session and returns its layout. */
-  draw?(s: Session): Layout | null | undefined;
+  draw?(s: Session, frame?: boolean): Layout | null | undefined;
   /** Redraws the twin tabs and their swatch captions. */
   drawTabs?(s: Session): void;
   /** Redraws the target swatch, the stats panel, the controls and the note line. */
@@ -224,8 +224,8 @@ export interface Session extends WeaveActions {
 
   open(level: Level, options?: OpenOptions): void;
   render(ev?: RenderEvent | null): void;
-  /** Draws the current view only. */
-  draw(): void;
+  /** Draws the current view only; `frame` marks a frame of the pick animation, where only the picture moves. */
+  draw(frame?: boolean): void;
   setView(v: View): void;
   draftAvailable(): boolean;
   setTab(k: number): void;

@@ -263,14 +263,14 @@ export function drawLoom(
   if (k && ph && anim) {
     const d = density();
     const bands: Band[] = [];
-    const band = (a: number, b: number, right = G.w) =>
+    const band = (a: number, b: number, right = G.w, left = 0) =>
       bands.push({
         y0: Math.floor(a * d) / d,
         y1: Math.ceil(b * d) / d,
-        x0: 0,
+        x0: Math.floor(left * d) / d,
         x1: Math.ceil(right * d) / d,
       });
-    if (liftK !== k.liftK) band(sy - lift - 24, G.ped ? cy + 0.3 * c + 4 : shedY + 4);
+    if (liftK !== k.liftK) liftBands(G, L, k.liftK, liftK, shown, held, pressed, band);
     if (ph.name === 'pass' || k.phase === 'pass') {
       const half = Math.max(0.55 * c, 2, 0.22 * c) / 2 + 3;
       band(shedLine - half, shedLine + half, x2 + 1.1 * c + 4);
@@ -809,6 +809,48 @@ export function drawLoom(
     stills.set(surface, still);
   }
   return G;
+}
+
+/**
+ * The parts that a change of lift moves: a band across the view around each shaft on its way, and
+ * on a loom with treadles the column of each pressed treadle down to its foot. Levers and caught
+ * cords reach between shafts: there the whole height of the shafts is redrawn.
+ */
+function liftBands(
+  G: LoomLayout,
+  L: Level,
+  was: number,
+  now: number,
+  shown: Set<number>,
+  held: Set<number>,
+  pressed: Set<number>,
+  band: (y0: number, y1: number, right?: number, left?: number) => void,
+): void {
+  const { c, S, lift, sy, cy, shedY, tx, cols, pedTop } = G;
+  const moving = [...shown].filter((s) => s >= 1 && s <= S && !held.has(s));
+  const caught = (L.pull ?? []).some(([a, b]) => moving.includes(a) || moving.includes(b));
+  if (L.mode === 'lever' || caught) {
+    band(sy - lift - 24, G.ped ? cy + 0.3 * c + 4 : shedY + 4);
+    return;
+  }
+  // Heddle wires and eyes, the slat's marks, its number and the tags over it.
+  const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
+  const up = Math.max(0.44 * c + 5, slat / 2 + 16);
+  const down = Math.max(0.44 * c + 5, slat / 2 + 11);
+  for (const s of moving) {
+    const base = rowY(G, s);
+    const a = base - lift * was;
+    const b = base - lift * now;
+    band(Math.min(a, b) - up, Math.max(a, b) + down);
+  }
+  if (!G.ped || cols <= 0) return;
+  // A pressed treadle goes down with the shafts: its cords' knots on a set tie-up move along.
+  const fan = 2 * S + 6;
+  for (const t of pressed) {
+    if (t < 1 || t > cols) continue;
+    const top = tieLocked(L, t) ? sy - lift - 16 : pedTop - 20;
+    band(top, cy + c, tx + t * c + fan, tx + (t - 1) * c - fan);
+  }
 }
 
 /**
