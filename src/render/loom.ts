@@ -69,6 +69,8 @@ interface Kept {
   liftK: number;
   phase: PhaseName;
   by: number | null;
+  /** Where the shuttle was drawn last, during the pass. */
+  sx: number | null;
   /** The cloth without the pick being woven, and with it. */
   without: Crop | null;
   withRow: Crop | null;
@@ -271,9 +273,17 @@ export function drawLoom(
         x1: Math.ceil(right * d) / d,
       });
     if (liftK !== k.liftK) liftBands(G, L, k.liftK, liftK, shown, held, pressed, band);
+    // The shuttle moves along the shed and the pick's row shows behind it: between two frames of
+    // the pass only the stretch from its last place to this one changes.
+    const sx = ph.name === 'pass' ? shuttleX : null;
+    const stretch = k.phase === 'pass' && sx != null && k.sx != null;
+    const lo = stretch ? Math.min(k.sx ?? 0, shuttleX) : 0;
+    const hi = stretch ? Math.max(k.sx ?? 0, shuttleX) : 0;
     if (ph.name === 'pass' || k.phase === 'pass') {
       const half = Math.max(0.55 * c, 2, 0.22 * c) / 2 + 3;
-      band(shedLine - half, shedLine + half, x2 + 1.1 * c + 4);
+      const body = 1.1 * c + 4;
+      if (stretch) band(shedLine - half, shedLine + half, hi + body, lo - body);
+      else band(shedLine - half, shedLine + half, x2 + body);
     }
     if (beaterY != null || k.by != null) {
       const lo = Math.min(beaterY ?? k.by ?? 0, k.by ?? beaterY ?? 0);
@@ -281,8 +291,12 @@ export function drawLoom(
       const half = Math.max(3, 0.25 * c) / 2 + 2;
       band(lo - half, hi + half, ml + reach + 8);
     }
-    if (!layers && ph.name === 'pass')
-      band(cy + (anim.i - 1) * c - 2, cy + (anim.i + 2) * c + 2, ml + reach + 4);
+    if (!layers && ph.name === 'pass') {
+      const y0r = cy + (anim.i - 1) * c - 2;
+      const y1r = cy + (anim.i + 2) * c + 2;
+      if (stretch) band(y0r, y1r, Math.min(hi, ml + reach + 4) + 2, Math.max(lo, ml - 4) - 2);
+      else band(y0r, y1r, ml + reach + 4);
+    }
     // A cursor moved since the last frame leaves no ring behind.
     const cur = takeCursor(surface);
     if (cur) band(cur.y - 6, cur.y + cur.h + 8);
@@ -290,6 +304,7 @@ export function drawLoom(
     k.liftK = liftK;
     k.phase = ph.name;
     k.by = beaterY;
+    k.sx = sx;
     G.pathPts = k.pathPts;
     if (!bands.length) return G;
   }
@@ -711,8 +726,12 @@ export function drawLoom(
     const wovenOnBoard = (i: number) =>
       !!up[i]?.some((v) => v != null) && !(anim && anim.i === i && !beatBegun);
     if (vis(cy - 4, cy + P * c + 32, tx - 8))
-      drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono);
-    if (vis(pedTop - 20, cy + c, tx - 8)) drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono);
+      drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono, (ya, yb) => vis(ya, yb, tx - 8));
+    // A set treadle's word sits over the tie-up.
+    const topOf = (t: number) => (tieLocked(L, t) ? sy - lift - 16 : pedTop - 20);
+    const treadleVis = (t: number) => visX(tx + (t - 1) * c - 4, tx + t * c + 4, topOf(t), cy + c);
+    if (vis(L.lockTie ? sy - lift - 16 : pedTop - 20, cy + c, tx - 8))
+      drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono, treadleVis);
   }
 
   // 16. The cloth, the beater, row numbers and the next-pick marker.
@@ -766,6 +785,7 @@ export function drawLoom(
         liftK,
         phase: ph?.name ?? 'tie',
         by: beaterY,
+        sx: ph?.name === 'pass' ? shuttleX : null,
         without,
         withRow,
       });
@@ -797,7 +817,7 @@ export function drawLoom(
   }
 
   // 17. Fault tags, last so that they stay readable over threads and cords.
-  drawTags(ctx, tags, th, body(700, 10));
+  drawTags(ctx, tags, th, body(700, 10), dirty);
   if (dirty) ctx.restore();
   else if (anim) {
     const fresh = kept.get(surface);
@@ -1183,8 +1203,11 @@ function drawBoard(
   th: Theme,
   body: (weight: number, size: number) => string,
   mono: (size: number) => string,
+  rowsVis: (y0: number, y1: number) => boolean = () => true,
 ): void {
   const { c, cols, tx: bx0, cy: by0 } = G;
+  // Holes, pegs and set pegs of rows that lie outside the redrawn bands are left as they are.
+  const rowOk = (i: number) => rowsVis(by0 + i * c - 4, by0 + (i + 1) * c + 4);
   const P = L.P;
   const show = G.path;
   const trd = st.trd ?? [];
@@ -1195,8 +1218,10 @@ function drawBoard(
     ctx.restore();
     const holes = new Shapes();
     const hr = Math.max(1.4, 0.07 * c);
-    for (let i = 0; i < P; i++)
+    for (let i = 0; i < P; i++) {
+      if (!rowOk(i)) continue;
       for (let t = 0; t < cols; t++) holes.circle(bx0 + t * c + c / 2, by0 + i * c + c / 2, hr);
+    }
     holes.fill(ctx, 'rgba(60, 40, 20, 0.45)');
   }
   const pts: { x: number; y: number }[] = [];
@@ -1238,6 +1263,7 @@ function drawBoard(
     ctx.restore();
   };
   wovenPicks.forEach((i, n) => {
+    if (!rowOk(i)) return;
     const ts = trd[i];
     const y = by0 + i * c + c / 2;
     const xs = ts.map((t) => bx0 + (t - 0.5) * c);
@@ -1260,7 +1286,7 @@ function drawBoard(
   if (L.lockTrd) {
     const setTrd = L.trd ?? [];
     for (let i = 0; i < P; i++) {
-      if (woven(i)) continue;
+      if (woven(i) || !rowOk(i)) continue;
       const y = by0 + i * c + c / 2;
       for (const t of setTrd[i] ?? []) {
         ctx.save();
@@ -1333,11 +1359,13 @@ function drawTreadles(
   th: Theme,
   body: (weight: number, size: number) => string,
   mono: (size: number) => string,
+  want: (t: number) => boolean = () => true,
 ): void {
   const { c, tx, cols, pedTop, pedH, sy, lift } = G;
   wood(ctx, tx - 4, pedTop - 4, cols * c + 8, 5, 2, 0.8);
   const nextSet = L.lockTrd && nextPick >= 0 ? (L.trd?.[nextPick] ?? []) : null;
   for (let t = 1; t <= cols; t++) {
+    if (!want(t)) continue;
     const x = tx + (t - 1) * c + 0.14 * c;
     const w = 0.72 * c;
     const isPressed = pressed.has(t);
@@ -1431,10 +1459,11 @@ function drawTreadles(
   }
 }
 
-function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string): void {
+function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string, dirty: readonly Band[] | null): void {
   if (!tags.length) return;
   ctx.font = font;
   for (const tag of tags) {
+    if (!touches(dirty, tag.y - 11, tag.y + 4)) continue;
     const w = ctx.measureText(tag.text).width;
     const left = tag.right ? tag.x - w : tag.x;
     ctx.save();
