@@ -79,6 +79,58 @@ interface Kept {
 
 const kept = new WeakMap<Surface, Kept>();
 
+/**
+ * The parts of the view that one drawing pass paints: all of them; or, for the pictures of a pick,
+ * the still parts under the shafts, the moving slats, the still parts over them, and the moving
+ * heddles; or the parts drawn live over those pictures at each frame (the tie-up, the treadles and
+ * the tags).
+ */
+type Pass = 'all' | 'under' | 'slats' | 'over' | 'heddles' | 'live';
+
+/** The pictures of one pick on one surface, drawn once when its shafts first move. */
+interface Layers {
+  key: string;
+  L: Level;
+  st: LoomState;
+  ev: Evaluation;
+  /** The lift the moving pictures were drawn at, in logical px. */
+  off: number;
+  under: Crop | null;
+  slats: Crop | null;
+  over: Crop | null;
+  heddles: Crop | null;
+}
+
+const pictures = new WeakMap<Surface, Layers>();
+
+/** The pick's pictures, drawn now when the surface has none for this pick; old ones are drawn over. */
+function pickLayers(
+  surface: Surface,
+  key: string,
+  L: Level,
+  st: LoomState,
+  ev: Evaluation,
+  off: number,
+  draw: () => (p: Pass, reuse: Crop | null) => Crop | null,
+): Layers {
+  const had = pictures.get(surface);
+  if (had && had.key === key && had.L === L && had.st === st && had.ev === ev) return had;
+  const picture = draw();
+  const lay: Layers = {
+    key,
+    L,
+    st,
+    ev,
+    off,
+    under: picture('under', had?.under ?? null),
+    slats: picture('slats', had?.slats ?? null),
+    over: picture('over', had?.over ?? null),
+    heddles: picture('heddles', had?.heddles ?? null),
+  };
+  pictures.set(surface, lay);
+  return lay;
+}
+
 /** What the last frame between picks showed, for a click that changes only a few columns. */
 interface Still {
   key: string;
@@ -151,11 +203,15 @@ export function drawLoom(
     isUp.push(e);
     if (e && !(s > 0 && held.has(s))) anyUp = true;
   }
+  // A moving shaft's lift is whole device pixels, so that its picture can be moved exactly.
+  const dpr = density();
+  const liftBy = (k: number) => Math.round(lift * k * dpr) / dpr;
   const shaftY = (s: number): number => {
     const base = rowY(G, s);
     if (!shown.has(s)) return base;
-    return held.has(s) ? base - lift : base - lift * liftK;
+    return held.has(s) ? base - lift : base - liftBy(liftK);
   };
+  const moving = new Set<number>(anim ? [...shown].filter((s) => s >= 1 && s <= S && !held.has(s)) : []);
   const pressed = toSet(u.activeTreadles);
   const pdownOf = (t: number): number => (pressed.has(t) ? (anim ? Math.min(1, liftK + 0.2) : 1) : 0);
   const ban = new Set(L.banS ?? []);
@@ -239,6 +295,8 @@ export function drawLoom(
   // redrawn in the bands where something moved, and the cloth comes from pictures kept for the pick.
   let k: Kept | undefined;
   let key = '';
+  /** Bands around the moving shafts, drawn from the pick's pictures. */
+  const shaftBands: Band[] = [];
   if (anim && ph) {
     key = JSON.stringify([
       anim.tok,
@@ -265,14 +323,20 @@ export function drawLoom(
   if (k && ph && anim) {
     const d = density();
     const bands: Band[] = [];
-    const band = (a: number, b: number, right = G.w, left = 0) =>
-      bands.push({
-        y0: Math.floor(a * d) / d,
-        y1: Math.ceil(b * d) / d,
-        x0: Math.floor(left * d) / d,
-        x1: Math.ceil(right * d) / d,
-      });
-    if (liftK !== k.liftK) liftBands(G, L, k.liftK, liftK, shown, held, pressed, band);
+    const snapped = (a: number, b: number, right: number, left: number): Band => ({
+      y0: Math.floor(a * d) / d,
+      y1: Math.ceil(b * d) / d,
+      x0: Math.floor(left * d) / d,
+      x1: Math.ceil(right * d) / d,
+    });
+    const band = (a: number, b: number, right = G.w, left = 0) => bands.push(snapped(a, b, right, left));
+    // The shafts of a floor loom or a card loom move as pictures; levers and caught cords reach
+    // between shafts, and are drawn.
+    const pictured = mode !== 'lever' && mode !== 'hand' && !(L.pull ?? []).length;
+    const shaftBand = pictured
+      ? (a: number, b: number, right = G.w, left = 0) => shaftBands.push(snapped(a, b, right, left))
+      : band;
+    if (liftK !== k.liftK) liftBands(G, L, k.liftK, liftK, shown, held, pressed, shaftBand, band);
     // The shuttle moves along the shed and the pick's row shows behind it: between two frames of
     // the pass only the stretch from its last place to this one changes.
     const sx = ph.name === 'pass' ? shuttleX : null;
@@ -306,7 +370,7 @@ export function drawLoom(
     k.by = beaterY;
     k.sx = sx;
     G.pathPts = k.pathPts;
-    if (!bands.length) return G;
+    if (!bands.length && !shaftBands.length) return G;
   }
   const vis = (a: number, b: number, left?: number): boolean => touches(dirty, a, b, left);
   // A part wholly outside the cleared rectangles leaves no pixel there: it is not drawn at all.
@@ -318,506 +382,625 @@ export function drawLoom(
   ): boolean => touches(dirty, ya, yb, xa, xb);
   const endVis = (j: number, half: number, ya?: number, yb?: number): boolean =>
     visX(wx(G, j) - half, wx(G, j) + half, ya, yb);
-  let ctx: Ctx;
-  if (dirty) {
-    ctx = surface.getContext('2d') as Ctx;
-    const d = density();
-    ctx.setTransform(d, 0, 0, d, 0, 0);
-    clearBands(ctx, dirty, G.w);
+  let ctx = surface.getContext('2d') as Ctx;
+  let pass: Pass = 'all';
+  const fresh = () => {
     ctx.globalAlpha = 1;
     ctx.setLineDash([]);
     ctx.lineJoin = 'miter';
+    ctx.lineCap = 'butt';
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
-  } else ctx = prep(surface, G.w, G.h);
-  const shaftBand = vis(sy - lift - 24, sy + S * c + 16);
+  };
 
-  ctx.lineCap = 'butt';
+  // Draws the parts of the view that `pass` names (all of them, or one picture of a pick) where
+  // the dirty bands say, or everywhere.
+  function paint(): void {
+    tags.length = 0;
+    const shaftBand = vis(sy - lift - 24, sy + S * c + 16);
 
-  // 1. Headings.
-  ctx.font = labelFont;
-  ctx.fillStyle = th.muted;
-  if (vis(0, y0)) {
-    const heading = hand
-      ? `WARP · ${tap} a thread to lift it`
-      : L.colors || mode === 'free'
-        ? `WARP · ${tap} a spool to dye it`
-        : 'WARP';
-    ctx.fillText(heading, ml, 13);
-    if (cols > 0) {
-      if (L.lockTie === true && !dobby) {
-        lockIcon(ctx, tx + 5, 8, 10);
-        ctx.font = body(700, 10.5);
-        ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-        ctx.fillText('TIE-UP · SET', tx + 14, 13);
-      } else {
-        ctx.fillStyle = th.muted;
-        ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
-      }
-    }
-  }
-  if (cols > 0) {
-    if (!G.ped && shaftBand) {
-      ctx.font = mono(10);
-      ctx.textAlign = 'center';
-      for (let t = 1; t <= cols; t++) {
-        const on = dobby ? u.activeCard === t - 1 : pressed.has(t);
-        ctx.fillStyle = on ? th.accent : th.muted;
-        ctx.fillText(String(t), tx + (t - 1) * c + c / 2, sy + S * c + 13);
-      }
-      ctx.textAlign = 'left';
-    }
-  }
+    ctx.lineCap = 'butt';
 
-  // 2. The castle.
-  if (S > 0 && vis(y0 + spoolH + 4, shedY)) {
-    const fx0 = ml - 20;
-    const fx1 = mode === 'lever' ? G.lx - 6 : cols > 0 ? tx + cols * c + 6 : ml + reach + 14;
-    const fy = y0 + spoolH + 12;
-    const fb = shedY - 4;
-    ctx.save();
-    ctx.globalAlpha = 0.9;
-    woodV(ctx, fx0 - 7, fy, 9, fb - fy, 3, 0.95);
-    woodV(ctx, fx1 - 2, fy, 9, fb - fy, 3, 0.95);
-    wood(ctx, fx0 - 9, fy - 8, fx1 - fx0 + 20, 9, 3);
-    ctx.restore();
-  }
-
-  // 3. The warp beam.
-  if (vis(0, y0 + spoolH)) wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
-
-  // 4. Spools.
-  if (vis(0, y0 + spoolH))
-    drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th, (j) => endVis(j, c / 2 + 2, y0, y0 + spoolH));
-
-  // 5. Shafts.
-  const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
-  for (let s = 1; s <= (shaftBand ? S : 0); s++) {
-    const y = shaftY(s);
-    const on = shown.has(s);
-    const broken = ban.has(s);
-    const worn = wornOf(s);
-    const isWorn = worn !== undefined;
-    const thick = isWorn ? 0.7 * slat : slat;
-    if (cols > 0 && !dobby) {
-      const xa = ml + reach + 4;
-      const xb = tx + cols * c + 4;
-      if (broken) {
-        ctx.save();
-        ctx.setLineDash([3, 4]);
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = 'rgba(120, 120, 130, 0.6)';
-        ctx.beginPath();
-        ctx.moveTo(xa, y);
-        ctx.lineTo(xb, y);
-        ctx.stroke();
-        ctx.restore();
-      } else wood(ctx, xa, y - 2, xb - xa, 4, 2, on ? 1.1 : 0.85);
-    }
-    const drop = Math.min(0.28 * c, 6);
-    const mx = ml + Math.floor(W / 2) * c;
-    if (broken) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(ml - 20, y - 0.45 * c, reach + 30, 0.9 * c);
-      ctx.fillStyle = 'rgba(214, 70, 58, 0.10)';
-      ctx.fill();
-      ctx.setLineDash([5, 4]);
-      ctx.lineWidth = 1.5;
-      ctx.strokeStyle = RED_FAULT;
-      ctx.stroke();
-      ctx.setLineDash([]);
-      ctx.globalAlpha = 0.75;
-      const lenL = mx - 3 - (ml - 6);
-      const lenR = ml + reach + 6 - (mx + 3);
-      if (lenL > 0) {
-        ctx.save();
-        ctx.translate(ml - 6, y);
-        ctx.rotate(Math.atan2(drop, lenL));
-        wood(ctx, 0, -slat / 2, lenL, slat, slat / 2, 0.6);
-        ctx.restore();
-      }
-      if (lenR > 0) {
-        ctx.save();
-        ctx.translate(ml + reach + 6, y);
-        ctx.rotate(-Math.atan2(drop, lenR));
-        wood(ctx, -lenR, -slat / 2, lenR, slat, slat / 2, 0.6);
-        ctx.restore();
-      }
-      ctx.restore();
-    } else if (isWorn) {
-      wood(ctx, ml - 6, y - thick / 2, reach + 12, thick, thick / 2, on ? 0.95 : 0.72);
-      ctx.beginPath();
-      const topY = y - thick / 2;
-      for (let q = 0; q < 7; q++) {
-        const nx = ml + ((q + 0.5) * reach) / 7;
-        ctx.moveTo(nx - 2, topY);
-        ctx.lineTo(nx, y);
-        ctx.lineTo(nx + 2, topY);
-      }
-      ctx.lineWidth = 1;
-      ctx.strokeStyle = 'rgba(60, 40, 20, 0.55)';
-      ctx.stroke();
-    } else {
-      wood(ctx, ml - 6, y - slat / 2, reach + 12, slat, slat / 2, on ? 1.12 : 1);
-    }
-    // Marks on the slat.
-    const ring = (pad: number, colour: string, width: number, dash: number[]) => {
-      ctx.save();
-      ctx.setLineDash(dash);
-      ctx.lineWidth = width;
-      ctx.strokeStyle = colour;
-      ctx.strokeRect(ml - 6 - pad, y - thick / 2 - pad, reach + 12 + 2 * pad, thick + 2 * pad);
-      ctx.restore();
-    };
-    if (sticky.has(s)) {
-      ctx.beginPath();
-      for (const ax of [ml - 6 + 2, ml + reach + 2 + 2]) {
-        const ay = y + thick / 2 + 3;
-        ctx.moveTo(ax + 3.5 * Math.cos(1.1 * Math.PI), ay + 3.5 * Math.sin(1.1 * Math.PI));
-        ctx.arc(ax, ay, 3.5, 1.1 * Math.PI, 2.1 * Math.PI);
-      }
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = METAL;
-      ctx.stroke();
-      if (carried.has(s)) ring(3, amberMark(th), 1.5, [5, 4]);
-      else if (on) ring(1, th.accent, 2, []);
-    } else if (jam.has(s)) {
-      const ww = Math.max(9, 0.55 * c);
-      const base = rowY(G, s);
-      ctx.beginPath();
-      for (const x0 of [ml - 4, ml + reach - 4]) {
-        const ty = y + thick / 2 + 1;
-        ctx.moveTo(x0, ty);
-        ctx.lineTo(x0 + ww, ty);
-        ctx.lineTo(x0 + ww / 2, base + 3);
-        ctx.closePath();
-      }
-      ctx.fillStyle = 'rgb(122, 84, 48)';
-      ctx.fill();
-      ctx.lineWidth = 1;
-      ctx.strokeStyle = 'rgba(0, 0, 0, 0.35)';
-      ctx.stroke();
-      ring(3, RED_FAULT, 1.5, [5, 4]);
-    } else if (on && !broken) ring(1, th.accent, 2, []);
-    // The shaft's number.
-    ctx.font = mono(10);
-    ctx.textAlign = 'right';
-    ctx.fillStyle = on ? th.accent : th.muted;
-    // Small cells leave too little room for a lifted shaft's number: it stays on the shaft's row.
-    ctx.fillText(String(s), ml - 10, (c < 24 ? rowY(G, s) : y) + 4);
-    ctx.textAlign = 'left';
-    if (broken) {
-      ctx.beginPath();
-      for (const [off, dir] of [
-        [-3, 1],
-        [3, -1],
-      ] as const) {
-        for (let k = 0; k < 3; k++) {
-          ctx.moveTo(mx + off, y + drop - 2 + 2 * k);
-          ctx.lineTo(mx + off + dir * (4 + 2 * k), y + drop - 5 + 3 * k);
+    // 1. Headings.
+    ctx.font = labelFont;
+    ctx.fillStyle = th.muted;
+    if (pass === 'all' && vis(0, y0)) {
+      const heading = hand
+        ? `WARP · ${tap} a thread to lift it`
+        : L.colors || mode === 'free'
+          ? `WARP · ${tap} a spool to dye it`
+          : 'WARP';
+      ctx.fillText(heading, ml, 13);
+      if (cols > 0) {
+        if (L.lockTie === true && !dobby) {
+          lockIcon(ctx, tx + 5, 8, 10);
+          ctx.font = body(700, 10.5);
+          ctx.fillStyle = th.fault || RED_FAULT_TEXT;
+          ctx.fillText('TIE-UP · SET', tx + 14, 13);
+        } else {
+          ctx.fillStyle = th.muted;
+          ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
         }
       }
-      ctx.lineWidth = 1.5;
-      ctx.strokeStyle = 'rgb(150, 110, 70)';
-      ctx.stroke();
-    } else if (isWorn) {
-      tags.push({
-        text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
-        x: ml + reach + 4,
-        y: y - thick / 2 - 3,
-        right: true,
-      });
-    } else if (L.H != null) {
-      const n = onShaft(s);
-      tags.push({
-        text: `${n} of ${L.H} heddles`,
-        x: ml + reach + 4,
-        y: y - thick / 2 - 3,
-        right: true,
-        colour: n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted,
-      });
     }
-    const faults: string[] = [];
-    // On the warp, on a backing: beside the shaft there is no room between the warp and the tie-up.
-    if (broken) faults.push('BROKEN SHAFT');
-    if (sticky.has(s)) faults.push(carried.has(s) ? 'STICKY · STILL UP' : 'STICKY');
-    if (jam.has(s)) faults.push('JAMMED UP');
-    for (const pr of L.pull ?? [])
-      if (pr[0] === s && pr[1] >= 1 && pr[1] <= S) faults.push(`LIFTS ${pr[1]} TOO`);
-    if (faults.length) tags.push({ text: faults.join(' · '), x: ml + 8, y: y - thick / 2 - 4, right: false });
-  }
-
-  // 6. Caught cords.
-  const pulls = (L.pull ?? []).filter(([a, b]) => a >= 1 && a <= S && b >= 1 && b <= S);
-  if (pulls.length && shaftBand) {
-    ctx.save();
-    ctx.strokeStyle = RED_FAULT;
-    ctx.fillStyle = RED_FAULT;
-    ctx.lineWidth = 2;
-    (L.pull ?? []).forEach(([a, b], k) => {
-      if (!(a >= 1 && a <= S && b >= 1 && b <= S)) return;
-      const x = ml - 2 + 5 * k;
-      const ya = shaftY(a);
-      const yb = shaftY(b);
-      ctx.beginPath();
-      ctx.moveTo(x, ya);
-      ctx.bezierCurveTo(x + 0.45 * c, ya + 0.3 * (yb - ya), x - 0.45 * c, ya + 0.7 * (yb - ya), x, yb);
-      ctx.stroke();
-      ctx.beginPath();
-      ctx.arc(x, ya, 3, 0, TAU);
-      ctx.moveTo(x + 3, yb);
-      ctx.arc(x, yb, 3, 0, TAU);
-      ctx.fill();
-    });
-    ctx.restore();
-  }
-
-  // 7. Levers.
-  if (mode === 'lever' && S > 0 && shaftBand)
-    drawLevers(ctx, G, reach, shown, shaftY, liftK, th, labelFont, mono(10));
-
-  // 8–10. Warp threads, with the shuttle between the ends that are down and those that are up.
-  const tw = Math.max(2, 0.2 * c);
-  const panel = parseColour(th.panel);
-  const threads = (pick: (j: number) => boolean, alpha: number) => {
-    const byColour = new Map<string, number[]>();
-    for (let j = 0; j < W; j++) {
-      if (!pick(j) || !endVis(j, tw / 2 + 2, y0 + spoolH, cy)) continue;
-      const colour = rgb(endCol(j), light(j) ? 0.82 : 1);
-      let l = byColour.get(colour);
-      if (!l) byColour.set(colour, (l = []));
-      l.push(j);
-    }
-    // Straight lines with butt ends are rectangles, which rasterise much faster than strokes.
-    ctx.save();
-    ctx.globalAlpha = alpha;
-    for (const [colour, ends] of byColour) {
-      // A thread that the panel would hide (dark indigo on the dark theme) gets edges that stand out 3:1.
-      const c3 = parseColour(colour);
-      if (panel && c3 && contrast(c3, panel) < 3) {
-        ctx.fillStyle = th.muted;
-        for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2 - 1, y0 + spoolH, tw + 2, cy - y0 - spoolH);
+    if (cols > 0) {
+      if (!G.ped && shaftBand && (pass === 'all' || pass === 'under')) {
+        ctx.font = mono(10);
+        ctx.textAlign = 'center';
+        for (let t = 1; t <= cols; t++) {
+          const on = dobby ? u.activeCard === t - 1 : pressed.has(t);
+          ctx.fillStyle = on ? th.accent : th.muted;
+          ctx.fillText(String(t), tx + (t - 1) * c + c / 2, sy + S * c + 13);
+        }
+        ctx.textAlign = 'left';
       }
-      ctx.fillStyle = colour;
-      for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2, y0 + spoolH, tw, cy - y0 - spoolH);
     }
-    ctx.restore();
-  };
-  threads((j) => !isUp[j], anyUp ? 0.45 : 0.9);
-  if (anim && ph?.name === 'pass') {
-    const yS = shedLine;
-    const weftC = rgb(col(L, anim.weft));
-    ctx.beginPath();
-    ctx.moveTo(x1, yS);
-    ctx.lineTo(shuttleX, yS);
-    ctx.lineWidth = Math.max(2, 0.22 * c);
-    ctx.strokeStyle = weftC;
-    ctx.stroke();
-    const len = 2.2 * c;
-    const bh = 0.55 * c;
-    rr(ctx, shuttleX - len / 2, yS - bh / 2, len, bh, bh / 2);
-    ctx.fillStyle = OAK;
-    ctx.fill();
-    rr(ctx, shuttleX - 0.22 * len, yS - 0.18 * bh, 0.44 * len, 0.36 * bh, 0.18 * bh);
-    ctx.fillStyle = weftC;
-    ctx.fill();
-  }
-  threads((j) => isUp[j], 1);
 
-  // 11. Heddles.
-  if (S > 0 && shaftBand)
-    drawHeddles(ctx, G, L, thr, shown, shaftY, th, (j) => endVis(j, Math.max(c / 2, 6) + 3));
+    // 2. The castle.
+    if (S > 0 && (pass === 'all' || pass === 'under') && vis(y0 + spoolH + 4, shedY)) {
+      const fx0 = ml - 20;
+      const fx1 = mode === 'lever' ? G.lx - 6 : cols > 0 ? tx + cols * c + 6 : ml + reach + 14;
+      const fy = y0 + spoolH + 12;
+      const fb = shedY - 4;
+      ctx.save();
+      ctx.globalAlpha = 0.9;
+      if (visX(fx0 - 8, fx0 + 3)) woodV(ctx, fx0 - 7, fy, 9, fb - fy, 3, 0.95);
+      if (visX(fx1 - 3, fx1 + 8)) woodV(ctx, fx1 - 2, fy, 9, fb - fy, 3, 0.95);
+      if (vis(fy - 9, fy + 2)) wood(ctx, fx0 - 9, fy - 8, fx1 - fx0 + 20, 9, 3);
+      ctx.restore();
+    }
 
-  // 12. The set threading.
-  if (L.lockThr && S > 0 && vis(sy - lift - 17, sy + S * c + 6)) {
-    ctx.save();
-    ctx.setLineDash([6, 4]);
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = RED_FAULT;
-    rr(ctx, ml - 24, sy - lift - 8, reach + 34, S * c + lift + 14, 6);
-    ctx.stroke();
-    ctx.restore();
-    const text = 'THE THREADING IS SET';
-    ctx.font = labelFont;
-    const bw = ctx.measureText(text).width + 30;
-    ctx.fillStyle = th.bg || '#ffffff';
-    ctx.fillRect(ml - 14, sy - lift - 17, bw, 16);
-    lockIcon(ctx, ml - 4, sy - lift - 12, 11);
-    ctx.font = body(700, 10);
-    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-    ctx.fillText(text, ml + 6, sy - lift - 5);
-  }
+    // 3. The warp beam.
+    if (pass === 'all' && vis(0, y0 + spoolH)) wood(ctx, ml - 10, y0 + spoolH / 2 - 4, reach + 20, 8, 4, 0.9);
 
-  // 13. The tie-up.
-  if (cols > 0 && !dobby && S > 0 && vis(sy - lift - 16, G.ped ? cy + c : sy + S * c, tx - 8)) {
-    // Knots of many shafts fan out past the column's edges.
-    const fan = 2 * S + 6;
-    for (let t = 0; t < cols; t++) {
-      if (!visX(tx + t * c - fan, tx + (t + 1) * c + fan)) continue;
-      const x = tx + t * c + c / 2;
-      const tn = t + 1;
-      const isPressed = pressed.has(tn);
-      const bottom = G.ped ? pedTop + 4 + pdownOf(tn) * 0.35 * c : sy + S * c;
-      const ties = st.tie?.[t] ?? [];
-      const tied: number[] = [];
-      for (let s = 1; s <= S; s++) if (ties[s - 1]) tied.push(s);
-      const locked = tieLocked(L, tn);
-      // Empty hooks.
-      ctx.beginPath();
-      const hr = Math.max(2.2, 0.1 * c);
-      for (let s = 1; s <= S; s++) {
-        if (ties[s - 1]) continue;
-        const hy = shaftY(s) + 4;
-        ctx.moveTo(x + hr, hy);
-        ctx.arc(x, hy, hr, 0, Math.PI);
+    // 4. Spools.
+    if (pass === 'all' && vis(0, y0 + spoolH))
+      drawSpools(ctx, G, L, warpKeys, isUp, anyUp, th, (j) => endVis(j, c / 2 + 2, y0, y0 + spoolH));
+
+    // 5. Shafts.
+    const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
+    // During a pick the moving shafts come after the still ones, as their picture does.
+    const order = Array.from({ length: shaftBand ? S : 0 }, (_, n) => n + 1);
+    if (moving.size) order.sort((a, b) => Number(moving.has(a)) - Number(moving.has(b)) || a - b);
+    for (const s of order) {
+      const y = shaftY(s);
+      // A shaft, its marks and its tag lie within these rows; a jammed shaft's wedges reach its row.
+      if (dirty && !vis(y - 0.45 * c - 18, y + 0.45 * c + 12 + (jam.has(s) ? lift : 0))) continue;
+      const on = shown.has(s);
+      const broken = ban.has(s);
+      const worn = wornOf(s);
+      const isWorn = worn !== undefined;
+      const thick = isWorn ? 0.7 * slat : slat;
+      const mv = moving.has(s);
+      const slatHere = pass === 'all' || (pass === 'under' ? !mv : pass === 'slats' && mv);
+      // A number that stays on the shaft's row goes with the still parts.
+      const numHere =
+        pass === 'all' || (pass === 'under' ? !mv || c < 24 : pass === 'slats' && mv && c >= 24);
+      const drop = Math.min(0.28 * c, 6);
+      const mx = ml + Math.floor(W / 2) * c;
+      if (slatHere && cols > 0 && !dobby) {
+        const xa = ml + reach + 4;
+        const xb = tx + cols * c + 4;
+        if (broken) {
+          ctx.save();
+          ctx.setLineDash([3, 4]);
+          ctx.lineWidth = 2;
+          ctx.strokeStyle = 'rgba(120, 120, 130, 0.6)';
+          ctx.beginPath();
+          ctx.moveTo(xa, y);
+          ctx.lineTo(xb, y);
+          ctx.stroke();
+          ctx.restore();
+        } else wood(ctx, xa, y - 2, xb - xa, 4, 2, on ? 1.1 : 0.85);
       }
-      ctx.lineWidth = 1;
-      ctx.strokeStyle = 'rgba(120, 120, 140, 0.45)';
-      ctx.stroke();
-      if (locked) {
-        const hb = (G.ped ? pedTop : sy + S * c) - (sy - lift);
-        hatch(ctx, tx + t * c + 2, sy - lift, c - 4, hb, 'rgba(214, 70, 52, 0.45)');
+      if (!slatHere) {
+        // Nothing of this shaft is drawn in this pass.
+      } else if (broken) {
         ctx.save();
-        ctx.setLineDash([4, 3]);
+        ctx.beginPath();
+        ctx.rect(ml - 20, y - 0.45 * c, reach + 30, 0.9 * c);
+        ctx.fillStyle = 'rgba(214, 70, 58, 0.10)';
+        ctx.fill();
+        ctx.setLineDash([5, 4]);
         ctx.lineWidth = 1.5;
         ctx.strokeStyle = RED_FAULT;
-        ctx.strokeRect(tx + t * c + 1.5, sy - lift, c - 3, S * c + lift);
-        ctx.restore();
-      }
-      const n = tied.length;
-      const spread = Math.min(4, 0.14 * c);
-      const knotC = isPressed ? th.accent : mend ? th.muted : th.mark;
-      tied.forEach((s, k) => {
-        const cx = x + (k - (n - 1) / 2) * spread;
-        const ys = shaftY(s);
-        if (locked) {
-          ctx.beginPath();
-          for (let q = bottom; q > ys + 4; q -= 6) {
-            ctx.moveTo(cx + 1.8, q - 3);
-            ctx.ellipse(cx, q - 3, 1.8, 3.2, 0, 0, TAU);
-          }
-          ctx.lineWidth = 1.4;
-          ctx.strokeStyle = isPressed ? th.accent : 'rgb(120, 126, 140)';
-          ctx.stroke();
-        } else {
-          ctx.beginPath();
-          ctx.moveTo(cx, bottom);
-          ctx.lineTo(cx, ys + 2);
-          ctx.lineWidth = isPressed ? 2 : 1.6;
-          ctx.strokeStyle = isPressed ? th.accent : mend ? th.muted : CORD_D;
-          ctx.stroke();
+        ctx.stroke();
+        ctx.setLineDash([]);
+        ctx.globalAlpha = 0.75;
+        const lenL = mx - 3 - (ml - 6);
+        const lenR = ml + reach + 6 - (mx + 3);
+        if (lenL > 0) {
+          ctx.save();
+          ctx.translate(ml - 6, y);
+          ctx.rotate(Math.atan2(drop, lenL));
+          wood(ctx, 0, -slat / 2, lenL, slat, slat / 2, 0.6);
+          ctx.restore();
         }
+        if (lenR > 0) {
+          ctx.save();
+          ctx.translate(ml + reach + 6, y);
+          ctx.rotate(-Math.atan2(drop, lenR));
+          wood(ctx, -lenR, -slat / 2, lenR, slat, slat / 2, 0.6);
+          ctx.restore();
+        }
+        ctx.restore();
+      } else if (isWorn) {
+        wood(ctx, ml - 6, y - thick / 2, reach + 12, thick, thick / 2, on ? 0.95 : 0.72);
         ctx.beginPath();
-        ctx.arc(cx, ys, Math.max(2.6, 0.12 * c), 0, TAU);
-        ctx.fillStyle = knotC;
+        const topY = y - thick / 2;
+        for (let q = 0; q < 7; q++) {
+          const nx = ml + ((q + 0.5) * reach) / 7;
+          ctx.moveTo(nx - 2, topY);
+          ctx.lineTo(nx, y);
+          ctx.lineTo(nx + 2, topY);
+        }
+        ctx.lineWidth = 1;
+        ctx.strokeStyle = 'rgba(60, 40, 20, 0.55)';
+        ctx.stroke();
+      } else {
+        wood(ctx, ml - 6, y - slat / 2, reach + 12, slat, slat / 2, on ? 1.12 : 1);
+      }
+      // Marks on the slat.
+      const ring = (pad: number, colour: string, width: number, dash: number[]) => {
+        if (!slatHere) return;
+        ctx.save();
+        ctx.setLineDash(dash);
+        ctx.lineWidth = width;
+        ctx.strokeStyle = colour;
+        ctx.strokeRect(ml - 6 - pad, y - thick / 2 - pad, reach + 12 + 2 * pad, thick + 2 * pad);
+        ctx.restore();
+      };
+      if (!slatHere) {
+        // As above.
+      } else if (sticky.has(s)) {
+        ctx.beginPath();
+        for (const ax of [ml - 6 + 2, ml + reach + 2 + 2]) {
+          const ay = y + thick / 2 + 3;
+          ctx.moveTo(ax + 3.5 * Math.cos(1.1 * Math.PI), ay + 3.5 * Math.sin(1.1 * Math.PI));
+          ctx.arc(ax, ay, 3.5, 1.1 * Math.PI, 2.1 * Math.PI);
+        }
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = METAL;
+        ctx.stroke();
+        if (carried.has(s)) ring(3, amberMark(th), 1.5, [5, 4]);
+        else if (on) ring(1, th.accent, 2, []);
+      } else if (jam.has(s)) {
+        const ww = Math.max(9, 0.55 * c);
+        const base = rowY(G, s);
+        ctx.beginPath();
+        for (const x0 of [ml - 4, ml + reach - 4]) {
+          const ty = y + thick / 2 + 1;
+          ctx.moveTo(x0, ty);
+          ctx.lineTo(x0 + ww, ty);
+          ctx.lineTo(x0 + ww / 2, base + 3);
+          ctx.closePath();
+        }
+        ctx.fillStyle = 'rgb(122, 84, 48)';
+        ctx.fill();
+        ctx.lineWidth = 1;
+        ctx.strokeStyle = 'rgba(0, 0, 0, 0.35)';
+        ctx.stroke();
+        ring(3, RED_FAULT, 1.5, [5, 4]);
+      } else if (on && !broken) ring(1, th.accent, 2, []);
+      // The shaft's number.
+      if (numHere) {
+        ctx.font = mono(10);
+        ctx.textAlign = 'right';
+        ctx.fillStyle = on ? th.accent : th.muted;
+        // Small cells leave too little room for a lifted shaft's number: it stays on the shaft's row.
+        ctx.fillText(String(s), ml - 10, (c < 24 ? rowY(G, s) : y) + 4);
+        ctx.textAlign = 'left';
+      }
+      if (slatHere && broken) {
+        ctx.beginPath();
+        for (const [off, dir] of [
+          [-3, 1],
+          [3, -1],
+        ] as const) {
+          for (let k = 0; k < 3; k++) {
+            ctx.moveTo(mx + off, y + drop - 2 + 2 * k);
+            ctx.lineTo(mx + off + dir * (4 + 2 * k), y + drop - 5 + 3 * k);
+          }
+        }
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = 'rgb(150, 110, 70)';
+        ctx.stroke();
+      }
+      if (pass !== 'all' && pass !== 'live') continue;
+      if (broken) {
+        // The fault tag below says it.
+      } else if (isWorn) {
+        tags.push({
+          text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
+          x: ml + reach + 4,
+          y: y - thick / 2 - 3,
+          right: true,
+        });
+      } else if (L.H != null) {
+        const n = onShaft(s);
+        tags.push({
+          text: `${n} of ${L.H} heddles`,
+          x: ml + reach + 4,
+          y: y - thick / 2 - 3,
+          right: true,
+          colour: n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted,
+        });
+      }
+      const faults: string[] = [];
+      // On the warp, on a backing: beside the shaft there is no room between the warp and the tie-up.
+      if (broken) faults.push('BROKEN SHAFT');
+      if (sticky.has(s)) faults.push(carried.has(s) ? 'STICKY · STILL UP' : 'STICKY');
+      if (jam.has(s)) faults.push('JAMMED UP');
+      for (const pr of L.pull ?? [])
+        if (pr[0] === s && pr[1] >= 1 && pr[1] <= S) faults.push(`LIFTS ${pr[1]} TOO`);
+      if (faults.length)
+        tags.push({ text: faults.join(' · '), x: ml + 8, y: y - thick / 2 - 4, right: false });
+    }
+
+    // 6. Caught cords.
+    const pulls = (L.pull ?? []).filter(([a, b]) => a >= 1 && a <= S && b >= 1 && b <= S);
+    if (pulls.length && shaftBand && (pass === 'all' || pass === 'under')) {
+      ctx.save();
+      ctx.strokeStyle = RED_FAULT;
+      ctx.fillStyle = RED_FAULT;
+      ctx.lineWidth = 2;
+      (L.pull ?? []).forEach(([a, b], k) => {
+        if (!(a >= 1 && a <= S && b >= 1 && b <= S)) return;
+        const x = ml - 2 + 5 * k;
+        const ya = shaftY(a);
+        const yb = shaftY(b);
+        ctx.beginPath();
+        ctx.moveTo(x, ya);
+        ctx.bezierCurveTo(x + 0.45 * c, ya + 0.3 * (yb - ya), x - 0.45 * c, ya + 0.7 * (yb - ya), x, yb);
+        ctx.stroke();
+        ctx.beginPath();
+        ctx.arc(x, ya, 3, 0, TAU);
+        ctx.moveTo(x + 3, yb);
+        ctx.arc(x, yb, 3, 0, TAU);
         ctx.fill();
       });
+      ctx.restore();
     }
-  }
 
-  // 14. The card chain.
-  if (dobby && S > 0 && shaftBand) drawChain(ctx, G, st, u.activeCard ?? null, th);
+    // 7. Levers.
+    if (mode === 'lever' && S > 0 && shaftBand && pass === 'all')
+      drawLevers(ctx, G, reach, shown, shaftY, liftK, th, labelFont, mono(10));
 
-  // 15. Peg board and treadles.
-  const nextPick = up.findIndex((row) => !row || row.every((v) => v == null));
-  if (G.ped) {
-    const beatBegun = ph?.name === 'beat';
-    const wovenOnBoard = (i: number) =>
-      !!up[i]?.some((v) => v != null) && !(anim && anim.i === i && !beatBegun);
-    if (vis(cy - 4, cy + P * c + 32, tx - 8))
-      drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono, (ya, yb) => vis(ya, yb, tx - 8));
-    // A set treadle's word sits over the tie-up.
-    const topOf = (t: number) => (tieLocked(L, t) ? sy - lift - 16 : pedTop - 20);
-    const treadleVis = (t: number) => visX(tx + (t - 1) * c - 4, tx + t * c + 4, topOf(t), cy + c);
-    if (vis(L.lockTie ? sy - lift - 16 : pedTop - 20, cy + c, tx - 8))
-      drawTreadles(ctx, G, L, nextPick, pressed, pdownOf, th, body, mono, treadleVis);
-  }
-
-  // 16. The cloth, the beater, row numbers and the next-pick marker.
-  G.clothX = ml;
-  G.clothY = cy;
-  G.cell = cell;
-  const clothOpts = (skipRow: number | null) => ({ marks: true, skipRow, hi: u.hi ?? null, theme: th });
-  if (!anim) {
-    // Cells and floats lie inside their boxes, edges smoothed within a pixel.
-    const only = dirty
-      ? (x: number, y: number, w: number, h: number) => visX(x - 2, x + w + 2, y - 2, y + h + 2)
-      : undefined;
-    cloth(ctx, ml, cy, c, L, st, ev, { ...clothOpts(null), only });
-  } else if (vis(cy - 4, cy + clothRows * cell + 4)) {
-    // The cloth of this pick is drawn twice, once for all its frames: without the pick and with it.
-    const skip = layers ? Math.floor(anim.i / 2) : anim.i;
-    const old = spare.get(surface) ?? [null, null];
-    const keep = (e: Evaluation, reuse: Crop | null) =>
-      crop(
-        ml - 4,
-        cy - 4,
-        clothCols * cell + 8,
-        clothRows * cell + 8,
-        (cx) => cloth(cx, ml, cy, c, L, st, e, clothOpts(skip)),
-        reuse,
-      );
-    let without = k?.without ?? null;
-    let withRow = k?.withRow ?? null;
-    if (!k) {
-      let bare = ev;
-      if (!layers && up[anim.i]) {
-        const grid = up.slice();
-        grid[anim.i] = up[anim.i].map(() => null);
-        bare = { ...ev, up: grid } as Evaluation;
+    // 8–10. Warp threads, with the shuttle between the ends that are down and those that are up.
+    const tw = Math.max(2, 0.2 * c);
+    const panel = parseColour(th.panel);
+    const threads = (pick: (j: number) => boolean, alpha: number) => {
+      const byColour = new Map<string, number[]>();
+      for (let j = 0; j < W; j++) {
+        if (!pick(j) || !endVis(j, tw / 2 + 2, y0 + spoolH, cy)) continue;
+        const colour = rgb(endCol(j), light(j) ? 0.82 : 1);
+        let l = byColour.get(colour);
+        if (!l) byColour.set(colour, (l = []));
+        l.push(j);
       }
-      without = keep(bare, old[0]);
-      withRow = layers ? null : keep(ev, old[1]);
-      spare.set(surface, [without, withRow ?? old[1]]);
+      // Straight lines with butt ends are rectangles, which rasterise much faster than strokes.
+      ctx.save();
+      ctx.globalAlpha = alpha;
+      for (const [colour, ends] of byColour) {
+        // A thread that the panel would hide (dark indigo on the dark theme) gets edges that stand out 3:1.
+        const c3 = parseColour(colour);
+        if (panel && c3 && contrast(c3, panel) < 3) {
+          ctx.fillStyle = th.muted;
+          for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2 - 1, y0 + spoolH, tw + 2, cy - y0 - spoolH);
+        }
+        ctx.fillStyle = colour;
+        for (const j of ends) ctx.fillRect(wx(G, j) - tw / 2, y0 + spoolH, tw, cy - y0 - spoolH);
+      }
+      ctx.restore();
+    };
+    const threadsHere = pass === 'all' || pass === 'over';
+    if (threadsHere) threads((j) => !isUp[j], anyUp ? 0.45 : 0.9);
+    if (pass === 'all' && anim && ph?.name === 'pass') {
+      const yS = shedLine;
+      const weftC = rgb(col(L, anim.weft));
+      ctx.beginPath();
+      ctx.moveTo(x1, yS);
+      ctx.lineTo(shuttleX, yS);
+      ctx.lineWidth = Math.max(2, 0.22 * c);
+      ctx.strokeStyle = weftC;
+      ctx.stroke();
+      const len = 2.2 * c;
+      const bh = 0.55 * c;
+      rr(ctx, shuttleX - len / 2, yS - bh / 2, len, bh, bh / 2);
+      ctx.fillStyle = OAK;
+      ctx.fill();
+      rr(ctx, shuttleX - 0.22 * len, yS - 0.18 * bh, 0.44 * len, 0.36 * bh, 0.18 * bh);
+      ctx.fillStyle = weftC;
+      ctx.fill();
     }
-    if (without) paste(ctx, without);
-    const rows = { y0: cy + (anim.i - 1) * c - 1, y1: cy + (anim.i + 2) * c + 1 };
-    if (withRow && ph?.name === 'pass') paste(ctx, withRow, shuttleX, rows);
-    if (withRow && ph?.name === 'beat') paste(ctx, withRow, undefined, rows);
-    if (!k) {
-      kept.set(surface, {
-        key,
-        L,
-        st,
-        ev,
-        gen: genOf(surface),
-        liftK,
-        phase: ph?.name ?? 'tie',
-        by: beaterY,
-        sx: ph?.name === 'pass' ? shuttleX : null,
-        without,
-        withRow,
-      });
+    if (threadsHere) threads((j) => isUp[j], 1);
+
+    // 11. Heddles: during a pick the still shafts' first, then the moving shafts', as in their pictures.
+    if (S > 0 && shaftBand) {
+      // A shaft's heddles, eyes and pins lie within these rows.
+      const reachH = 0.44 * c + 4 + Math.max(1.8, 0.07 * c);
+      const rowsVis = (s: number) => vis(shaftY(s) - reachH, shaftY(s) + reachH);
+      const heddles = (ok: (s: number) => boolean) =>
+        drawHeddles(
+          ctx,
+          G,
+          L,
+          thr,
+          shown,
+          shaftY,
+          th,
+          (j) => endVis(j, Math.max(c / 2, 6) + 3),
+          (s) => ok(s) && rowsVis(s),
+        );
+      const still = (s: number) => !moving.has(s);
+      const moves = (s: number) => moving.has(s);
+      if (pass === 'all' && moving.size) {
+        heddles(still);
+        heddles(moves);
+      } else if (pass === 'all') heddles(() => true);
+      else if (pass === 'over') heddles(still);
+      else if (pass === 'heddles') heddles(moves);
     }
-  }
-  if (beaterY != null && ph) {
-    const by = beaterY;
-    ctx.save();
-    ctx.globalAlpha = 1 - 0.6 * ph.k;
-    ctx.beginPath();
-    ctx.moveTo(ml - 6, by);
-    ctx.lineTo(ml + reach + 6, by);
-    ctx.lineWidth = Math.max(3, 0.25 * c);
-    ctx.strokeStyle = OAK;
-    ctx.stroke();
-    ctx.restore();
-  }
-  if (!layers && c >= 13) {
-    ctx.font = mono(Math.min(10, 0.55 * c));
-    ctx.textAlign = 'right';
-    ctx.fillStyle = th.muted;
-    for (let i = 0; i < P; i++)
-      if (i !== nextPick && touches(dirty, cy + i * c, cy + (i + 1) * c, ml - 40, ml))
-        ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
-    ctx.textAlign = 'left';
-  }
-  if (nextPick >= 0) {
-    nextMarker(ctx, ml, cy + nextPick * c + c / 2, th.accent);
+
+    // 12. The set threading.
+    if (L.lockThr && S > 0 && threadsHere && vis(sy - lift - 17, sy + S * c + 6)) {
+      ctx.save();
+      ctx.setLineDash([6, 4]);
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = RED_FAULT;
+      rr(ctx, ml - 24, sy - lift - 8, reach + 34, S * c + lift + 14, 6);
+      ctx.stroke();
+      ctx.restore();
+      const text = 'THE THREADING IS SET';
+      ctx.font = labelFont;
+      const bw = ctx.measureText(text).width + 30;
+      ctx.fillStyle = th.bg || '#ffffff';
+      ctx.fillRect(ml - 14, sy - lift - 17, bw, 16);
+      lockIcon(ctx, ml - 4, sy - lift - 12, 11);
+      ctx.font = body(700, 10);
+      ctx.fillStyle = th.fault || RED_FAULT_TEXT;
+      ctx.fillText(text, ml + 6, sy - lift - 5);
+    }
+
+    // 13. The tie-up.
+    const tieHere = pass === 'all' || pass === 'live';
+    if (cols > 0 && !dobby && S > 0 && tieHere && vis(sy - lift - 16, G.ped ? cy + c : sy + S * c, tx - 8)) {
+      // Knots of many shafts fan out past the column's edges.
+      const fan = 2 * S + 6;
+      for (let t = 0; t < cols; t++) {
+        if (!visX(tx + t * c - fan, tx + (t + 1) * c + fan)) continue;
+        const x = tx + t * c + c / 2;
+        const tn = t + 1;
+        const isPressed = pressed.has(tn);
+        const bottom = G.ped ? pedTop + 4 + pdownOf(tn) * 0.35 * c : sy + S * c;
+        const ties = st.tie?.[t] ?? [];
+        const tied: number[] = [];
+        for (let s = 1; s <= S; s++) if (ties[s - 1]) tied.push(s);
+        const locked = tieLocked(L, tn);
+        // Empty hooks.
+        ctx.beginPath();
+        const hr = Math.max(2.2, 0.1 * c);
+        for (let s = 1; s <= S; s++) {
+          if (ties[s - 1]) continue;
+          const hy = shaftY(s) + 4;
+          ctx.moveTo(x + hr, hy);
+          ctx.arc(x, hy, hr, 0, Math.PI);
+        }
+        ctx.lineWidth = 1;
+        ctx.strokeStyle = 'rgba(120, 120, 140, 0.45)';
+        ctx.stroke();
+        if (locked) {
+          const hb = (G.ped ? pedTop : sy + S * c) - (sy - lift);
+          hatch(ctx, tx + t * c + 2, sy - lift, c - 4, hb, 'rgba(214, 70, 52, 0.45)');
+          ctx.save();
+          ctx.setLineDash([4, 3]);
+          ctx.lineWidth = 1.5;
+          ctx.strokeStyle = RED_FAULT;
+          ctx.strokeRect(tx + t * c + 1.5, sy - lift, c - 3, S * c + lift);
+          ctx.restore();
+        }
+        const n = tied.length;
+        const spread = Math.min(4, 0.14 * c);
+        const knotC = isPressed ? th.accent : mend ? th.muted : th.mark;
+        tied.forEach((s, k) => {
+          const cx = x + (k - (n - 1) / 2) * spread;
+          const ys = shaftY(s);
+          if (locked) {
+            ctx.beginPath();
+            for (let q = bottom; q > ys + 4; q -= 6) {
+              ctx.moveTo(cx + 1.8, q - 3);
+              ctx.ellipse(cx, q - 3, 1.8, 3.2, 0, 0, TAU);
+            }
+            ctx.lineWidth = 1.4;
+            ctx.strokeStyle = isPressed ? th.accent : 'rgb(120, 126, 140)';
+            ctx.stroke();
+          } else {
+            ctx.beginPath();
+            ctx.moveTo(cx, bottom);
+            ctx.lineTo(cx, ys + 2);
+            ctx.lineWidth = isPressed ? 2 : 1.6;
+            ctx.strokeStyle = isPressed ? th.accent : mend ? th.muted : CORD_D;
+            ctx.stroke();
+          }
+          ctx.beginPath();
+          ctx.arc(cx, ys, Math.max(2.6, 0.12 * c), 0, TAU);
+          ctx.fillStyle = knotC;
+          ctx.fill();
+        });
+      }
+    }
+
+    // 14. The card chain.
+    if (dobby && S > 0 && shaftBand && (pass === 'all' || pass === 'over'))
+      drawChain(ctx, G, st, u.activeCard ?? null, th);
+
+    // 15. Peg board and treadles.
+    const nextPick = up.findIndex((row) => !row || row.every((v) => v == null));
+    if (G.ped) {
+      const beatBegun = ph?.name === 'beat';
+      const wovenOnBoard = (i: number) =>
+        !!up[i]?.some((v) => v != null) && !(anim && anim.i === i && !beatBegun);
+      if (pass === 'all' && vis(cy - 4, cy + P * c + 32, tx - 8))
+        drawBoard(ctx, G, L, st, ev, wovenOnBoard, nextPick, th, body, mono, (ya, yb) => vis(ya, yb, tx - 8));
+      // A set treadle's word sits over the tie-up, and the next pick's mark over the treadle.
+      const topOf = (t: number) => (tieLocked(L, t) ? sy - lift - 16 : L.lockTrd ? pedTop - 14 : pedTop + 1);
+      const treadleVis = (t: number) => visX(tx + (t - 1) * c - 4, tx + t * c + 4, topOf(t), cy + c);
+      // The treadles lie over the tie-up's cords, which move: they are drawn with them.
+      const part = pass === 'all' || pass === 'live' ? 'both' : null;
+      if (part && vis(L.lockTie ? sy - lift - 16 : pedTop - 20, cy + c, tx - 8))
+        drawTreadles(
+          ctx,
+          G,
+          L,
+          nextPick,
+          pressed,
+          pdownOf,
+          th,
+          body,
+          mono,
+          treadleVis,
+          part,
+          vis(pedTop - 5, pedTop + 2, tx - 5),
+        );
+    }
+
+    // 16. The cloth, the beater, row numbers and the next-pick marker.
+    G.clothX = ml;
+    G.clothY = cy;
+    G.cell = cell;
+    const clothOpts = (skipRow: number | null) => ({ marks: true, skipRow, hi: u.hi ?? null, theme: th });
+    if (pass !== 'all') {
+      // The cloth lies below the shafts' pictures.
+    } else if (!anim) {
+      // Cells and floats lie inside their boxes, edges smoothed within a pixel.
+      const only = dirty
+        ? (x: number, y: number, w: number, h: number) => visX(x - 2, x + w + 2, y - 2, y + h + 2)
+        : undefined;
+      cloth(ctx, ml, cy, c, L, st, ev, { ...clothOpts(null), only });
+    } else if (visX(ml - 5, ml + clothCols * cell + 5, cy - 4, cy + clothRows * cell + 4)) {
+      // The cloth of this pick is drawn twice, once for all its frames: without the pick and with it.
+      const skip = layers ? Math.floor(anim.i / 2) : anim.i;
+      const old = spare.get(surface) ?? [null, null];
+      const keep = (e: Evaluation, reuse: Crop | null) =>
+        crop(
+          ml - 4,
+          cy - 4,
+          clothCols * cell + 8,
+          clothRows * cell + 8,
+          (cx) => cloth(cx, ml, cy, c, L, st, e, clothOpts(skip)),
+          reuse,
+        );
+      let without = k?.without ?? null;
+      let withRow = k?.withRow ?? null;
+      if (!k) {
+        let bare = ev;
+        if (!layers && up[anim.i]) {
+          const grid = up.slice();
+          grid[anim.i] = up[anim.i].map(() => null);
+          bare = { ...ev, up: grid } as Evaluation;
+        }
+        without = keep(bare, old[0]);
+        withRow = layers ? null : keep(ev, old[1]);
+        spare.set(surface, [without, withRow ?? old[1]]);
+      }
+      if (without) paste(ctx, without);
+      const rows = { y0: cy + (anim.i - 1) * c - 1, y1: cy + (anim.i + 2) * c + 1 };
+      if (withRow && ph?.name === 'pass') paste(ctx, withRow, shuttleX, rows);
+      if (withRow && ph?.name === 'beat') paste(ctx, withRow, undefined, rows);
+      if (!k) {
+        kept.set(surface, {
+          key,
+          L,
+          st,
+          ev,
+          gen: genOf(surface),
+          liftK,
+          phase: ph?.name ?? 'tie',
+          by: beaterY,
+          sx: ph?.name === 'pass' ? shuttleX : null,
+          without,
+          withRow,
+        });
+      }
+    }
+    if (pass === 'all' && beaterY != null && ph) {
+      const by = beaterY;
+      ctx.save();
+      ctx.globalAlpha = 1 - 0.6 * ph.k;
+      ctx.beginPath();
+      ctx.moveTo(ml - 6, by);
+      ctx.lineTo(ml + reach + 6, by);
+      ctx.lineWidth = Math.max(3, 0.25 * c);
+      ctx.strokeStyle = OAK;
+      ctx.stroke();
+      ctx.restore();
+    }
+    if (pass === 'all' && !layers && c >= 13) {
+      ctx.font = mono(Math.min(10, 0.55 * c));
+      ctx.textAlign = 'right';
+      ctx.fillStyle = th.muted;
+      for (let i = 0; i < P; i++)
+        if (i !== nextPick && touches(dirty, cy + i * c, cy + (i + 1) * c, ml - 40, ml))
+          ctx.fillText(String(i + 1), ml - 4, cy + i * c + c / 2 + 3.5);
+      ctx.textAlign = 'left';
+    }
+    if (pass === 'all' && nextPick >= 0) {
+      nextMarker(ctx, ml, cy + nextPick * c + c / 2, th.accent);
+    }
+
+    // 17. Fault tags, last so that they stay readable over threads and cords.
+    if (pass === 'all' || pass === 'live') drawTags(ctx, tags, th, body(700, 10), dirty);
   }
 
-  // 17. Fault tags, last so that they stay readable over threads and cords.
-  drawTags(ctx, tags, th, body(700, 10), dirty);
+  if (shaftBands.length && k && anim) {
+    // The shafts' moves: the pictures of the pick, the still ones and the moving ones moved.
+    const lay = pickLayers(surface, key, L, st, ev, liftBy(liftK), () => {
+      const box = { x: 0, y: sy - lift - 24, w: G.w, h: S * c + lift + 38 };
+      const picture = (p: Pass, reuse: Crop | null) =>
+        crop(
+          box.x,
+          box.y,
+          box.w,
+          box.h,
+          (cx) => {
+            const [was, wasDirty, wasPass] = [ctx, dirty, pass];
+            [ctx, dirty, pass] = [cx, null, p];
+            fresh();
+            paint();
+            [ctx, dirty, pass] = [was, wasDirty, wasPass];
+          },
+          reuse,
+        );
+      return picture;
+    });
+    const d = density();
+    const dy = Math.round((lay.off - liftBy(liftK)) * d);
+    const others = dirty;
+    dirty = shaftBands;
+    ctx.setTransform(d, 0, 0, d, 0, 0);
+    clearBands(ctx, shaftBands, G.w);
+    for (const [p, move] of [
+      [lay.under, 0],
+      [lay.slats, dy],
+      [lay.over, 0],
+      [lay.heddles, dy],
+    ] as const)
+      if (p) paste(ctx, p, undefined, undefined, move);
+    fresh();
+    pass = 'live';
+    paint();
+    ctx.restore();
+    dirty = others;
+    pass = 'all';
+    if (!dirty?.length) return G;
+  }
+  if (dirty) {
+    const d = density();
+    ctx.setTransform(d, 0, 0, d, 0, 0);
+    clearBands(ctx, dirty, G.w);
+    fresh();
+  } else ctx = prep(surface, G.w, G.h);
+  paint();
   if (dirty) ctx.restore();
   else if (anim) {
     const fresh = kept.get(surface);
@@ -844,31 +1027,43 @@ function liftBands(
   shown: Set<number>,
   held: Set<number>,
   pressed: Set<number>,
+  shaftBand: (y0: number, y1: number, right?: number, left?: number) => void,
   band: (y0: number, y1: number, right?: number, left?: number) => void,
 ): void {
   const { c, S, lift, sy, cy, shedY, tx, cols, pedTop } = G;
+  const d = density();
+  const by = (k: number) => Math.round(lift * k * d) / d;
   const moving = [...shown].filter((s) => s >= 1 && s <= S && !held.has(s));
   const caught = (L.pull ?? []).some(([a, b]) => moving.includes(a) || moving.includes(b));
   if (L.mode === 'lever' || caught) {
     band(sy - lift - 24, G.ped ? cy + 0.3 * c + 4 : shedY + 4);
     return;
   }
-  // Heddle wires and eyes, the slat's marks, its number and the tags over it.
+  // Heddle wires, eyes and pins, the slat's marks, its number and the tag over it; below, the
+  // hooks of the tie-up. The band stops short of the treadles.
   const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
-  const up = Math.max(0.44 * c + 5, slat / 2 + 16);
-  const down = Math.max(0.44 * c + 5, slat / 2 + 11);
+  // A set heddle's pins reach furthest: 0.44 c, 1 px and their radius from the shaft, and a pixel
+  // of smoothing.
+  const pins = 0.44 * c + 3 + Math.max(1.8, 0.07 * c);
+  const down = Math.max(pins, 9.5, slat / 2 + 6.5);
+  const tagged = (s: number) =>
+    L.H != null ||
+    (L.worn ?? []).some((w) => w[0] === s) ||
+    [L.sticky, L.banS, L.jamS].some((list) => (list ?? []).includes(s));
   for (const s of moving) {
+    const up = Math.max(pins, slat / 2 + 5, tagged(s) ? slat / 2 + 15 : 0);
     const base = rowY(G, s);
-    const a = base - lift * was;
-    const b = base - lift * now;
-    band(Math.min(a, b) - up, Math.max(a, b) + down);
+    const a = base - by(was);
+    const b = base - by(now);
+    shaftBand(Math.min(a, b) - up, Math.max(a, b) + down);
   }
   if (!G.ped || cols <= 0) return;
   // A pressed treadle goes down with the shafts: its cords' knots on a set tie-up move along.
   const fan = 2 * S + 6;
   for (const t of pressed) {
     if (t < 1 || t > cols) continue;
-    const top = tieLocked(L, t) ? sy - lift - 16 : pedTop - 20;
+    // The cords of a set tie-up are chains, which move all along; other cords change at their foot.
+    const top = tieLocked(L, t) ? sy - lift - 16 : pedTop - 6;
     band(top, cy + c, tx + t * c + fan, tx + (t - 1) * c - fan);
   }
 }
@@ -1054,6 +1249,7 @@ function drawHeddles(
   shaftY: (s: number) => number,
   th: Theme,
   want: (j: number) => boolean,
+  shaftOk: (s: number) => boolean = () => true,
 ): void {
   const { c, S } = G;
   const hh = 0.44 * c;
@@ -1069,6 +1265,7 @@ function drawHeddles(
   const ends: number[] = [];
   for (let j = 0; j < L.W; j++) if (want(j)) ends.push(j);
   for (let s = 1; s <= S; s++) {
+    if (!shaftOk(s)) continue;
     const y = shaftY(s);
     const on = shown.has(s);
     for (const j of ends) {
@@ -1310,6 +1507,8 @@ function drawBoard(
     const size = c >= 22 ? 8.5 : 7.5;
     ctx.font = mono(size);
     for (let k = 1; k < pts.length; k++) {
+      const mid = (pts[k].y + pts[k - 1].y) / 2;
+      if (!rowsVis(mid - 9, mid + 7)) continue;
       const d = Math.abs(pts[k].x - pts[k - 1].x) / c;
       const text = stepText(d);
       if (text === '0') continue;
@@ -1360,10 +1559,20 @@ function drawTreadles(
   body: (weight: number, size: number) => string,
   mono: (size: number) => string,
   want: (t: number) => boolean = () => true,
+  part: 'both' | 'body' | 'word' = 'both',
+  barVis = true,
 ): void {
   const { c, tx, cols, pedTop, pedH, sy, lift } = G;
-  wood(ctx, tx - 4, pedTop - 4, cols * c + 8, 5, 2, 0.8);
+  if (part !== 'word' && barVis) wood(ctx, tx - 4, pedTop - 4, cols * c + 8, 5, 2, 0.8);
   const nextSet = L.lockTrd && nextPick >= 0 ? (L.trd?.[nextPick] ?? []) : null;
+  // A set treadle's word, over its column of the tie-up.
+  const word = (t: number) => {
+    ctx.font = body(700, 10);
+    ctx.textAlign = 'center';
+    ctx.fillStyle = th.fault || RED_FAULT_TEXT;
+    ctx.fillText(L.lockTie === true ? 'SET' : 'STUCK', tx + (t - 1) * c + c / 2, sy - lift - 4);
+    ctx.textAlign = 'left';
+  };
   for (let t = 1; t <= cols; t++) {
     if (!want(t)) continue;
     const x = tx + (t - 1) * c + 0.14 * c;
@@ -1374,6 +1583,12 @@ function drawTreadles(
     const h = pedH - 0.4 * drop;
     const locked = tieLocked(L, t);
     ctx.save();
+    if (part === 'word') {
+      if (nextSet && !nextSet.includes(t) && !isPressed) ctx.globalAlpha = 0.4;
+      if (locked) word(t);
+      ctx.restore();
+      continue;
+    }
     if (nextSet) {
       const used = nextSet.includes(t);
       if (!used && !isPressed) ctx.globalAlpha = 0.4;
@@ -1433,11 +1648,7 @@ function drawTreadles(
       ctx.stroke();
       ctx.restore();
       lockIcon(ctx, x + w / 2, y + 0.55 * h, Math.max(10, Math.min(16, 0.7 * w)), '#f3e6d0');
-      ctx.font = body(700, 10);
-      ctx.textAlign = 'center';
-      ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-      ctx.fillText(L.lockTie === true ? 'SET' : 'STUCK', tx + (t - 1) * c + c / 2, sy - lift - 4);
-      ctx.textAlign = 'left';
+      if (part === 'both') word(t);
     } else {
       woodV(ctx, x, y, w, h, 3, isPressed ? 1.12 : 1);
     }
