@@ -80,10 +80,9 @@ interface Kept {
 const kept = new WeakMap<Surface, Kept>();
 
 /**
- * The parts of the view that one drawing pass paints: all of them; or, for the pictures of a pick,
- * the still parts under the shafts, the moving slats, the still parts over them, and the moving
- * heddles; or the parts drawn live over those pictures at each frame (the tie-up, the treadles and
- * the tags).
+ * The parts of the view that one drawing pass paints: all of them; or, while the shafts move, the
+ * still parts under the slats and those over them (kept as pictures for the pick), the moving slats,
+ * the moving heddles, and what is drawn last over them (the tie-up, the treadles and the tags).
  */
 type Pass = 'all' | 'under' | 'slats' | 'over' | 'heddles' | 'live';
 
@@ -93,12 +92,8 @@ interface Layers {
   L: Level;
   st: LoomState;
   ev: Evaluation;
-  /** The lift the moving pictures were drawn at, in logical px. */
-  off: number;
   under: Crop | null;
-  slats: Crop | null;
   over: Crop | null;
-  heddles: Crop | null;
 }
 
 const pictures = new WeakMap<Surface, Layers>();
@@ -110,7 +105,6 @@ function pickLayers(
   L: Level,
   st: LoomState,
   ev: Evaluation,
-  off: number,
   draw: () => (p: Pass, reuse: Crop | null) => Crop | null,
 ): Layers {
   const had = pictures.get(surface);
@@ -121,11 +115,8 @@ function pickLayers(
     L,
     st,
     ev,
-    off,
     under: picture('under', had?.under ?? null),
-    slats: picture('slats', had?.slats ?? null),
     over: picture('over', had?.over ?? null),
-    heddles: picture('heddles', had?.heddles ?? null),
   };
   pictures.set(surface, lay);
   return lay;
@@ -203,13 +194,10 @@ export function drawLoom(
     isUp.push(e);
     if (e && !(s > 0 && held.has(s))) anyUp = true;
   }
-  // A moving shaft's lift is whole device pixels, so that its picture can be moved exactly.
-  const dpr = density();
-  const liftBy = (k: number) => Math.round(lift * k * dpr) / dpr;
   const shaftY = (s: number): number => {
     const base = rowY(G, s);
     if (!shown.has(s)) return base;
-    return held.has(s) ? base - lift : base - liftBy(liftK);
+    return held.has(s) ? base - lift : base - lift * liftK;
   };
   const moving = new Set<number>(anim ? [...shown].filter((s) => s >= 1 && s <= S && !held.has(s)) : []);
   const pressed = toSet(u.activeTreadles);
@@ -953,8 +941,9 @@ export function drawLoom(
   }
 
   if (shaftBands.length && k && anim) {
-    // The shafts' moves: the pictures of the pick, the still ones and the moving ones moved.
-    const lay = pickLayers(surface, key, L, st, ev, liftBy(liftK), () => {
+    // The shafts move: in their bands, the still parts come from the pick's pictures, in their order
+    // between the moving slats and heddles, and the tie-up, the treadles and the tags are drawn last.
+    const lay = pickLayers(surface, key, L, st, ev, () => {
       const box = { x: 0, y: sy - lift - 24, w: G.w, h: S * c + lift + 38 };
       const picture = (p: Pass, reuse: Crop | null) =>
         crop(
@@ -974,18 +963,19 @@ export function drawLoom(
       return picture;
     });
     const d = density();
-    const dy = Math.round((lay.off - liftBy(liftK)) * d);
     const others = dirty;
     dirty = shaftBands;
     ctx.setTransform(d, 0, 0, d, 0, 0);
     clearBands(ctx, shaftBands, G.w);
-    for (const [p, move] of [
-      [lay.under, 0],
-      [lay.slats, dy],
-      [lay.over, 0],
-      [lay.heddles, dy],
-    ] as const)
-      if (p) paste(ctx, p, undefined, undefined, move);
+    for (const [p, moving] of [
+      [lay.under, 'slats'],
+      [lay.over, 'heddles'],
+    ] as const) {
+      if (p) paste(ctx, p);
+      fresh();
+      pass = moving;
+      paint();
+    }
     fresh();
     pass = 'live';
     paint();
@@ -1031,8 +1021,6 @@ function liftBands(
   band: (y0: number, y1: number, right?: number, left?: number) => void,
 ): void {
   const { c, S, lift, sy, cy, shedY, tx, cols, pedTop } = G;
-  const d = density();
-  const by = (k: number) => Math.round(lift * k * d) / d;
   const moving = [...shown].filter((s) => s >= 1 && s <= S && !held.has(s));
   const caught = (L.pull ?? []).some(([a, b]) => moving.includes(a) || moving.includes(b));
   if (L.mode === 'lever' || caught) {
@@ -1053,8 +1041,8 @@ function liftBands(
   for (const s of moving) {
     const up = Math.max(pins, slat / 2 + 5, tagged(s) ? slat / 2 + 15 : 0);
     const base = rowY(G, s);
-    const a = base - by(was);
-    const b = base - by(now);
+    const a = base - lift * was;
+    const b = base - lift * now;
     shaftBand(Math.min(a, b) - up, Math.max(a, b) + down);
   }
   if (!G.ped || cols <= 0) return;
