@@ -10,6 +10,9 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 interface Figures {
   frames: number[];
   clicks: number[];
+  /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
+  empty: number[];
+  pixel: number[];
 }
 
 /** What the bench reads and drives in the page: the game's test handle and the probes. */
@@ -110,6 +113,35 @@ async function probe(page: Page): Promise<void> {
   });
 }
 
+/** Frames that draw nothing, and frames that change one pixel of the loom's canvas, for the floor. */
+async function reference(page: Page, n: number): Promise<{ empty: number[]; pixel: number[] }> {
+  return page.evaluate(async (n) => {
+    const loom = document.getElementById('loom') as HTMLCanvasElement;
+    const ctx = loom.getContext('2d') as CanvasRenderingContext2D;
+    const same = ctx.getImageData(0, 0, 1, 1);
+    const run = async (touch: boolean) => {
+      const out: number[] = [];
+      for (let k = 0; k < n; k++) {
+        await new Promise<void>((go) =>
+          requestAnimationFrame(() => {
+            const t0 = performance.now();
+            // The same pixel as it was: the canvas is changed, its picture is not.
+            if (touch) ctx.putImageData(same, 0, 0);
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              out.push(performance.now() - t0);
+              go();
+            };
+            ch.port2.postMessage(0);
+          }),
+        );
+      }
+      return out;
+    };
+    return { empty: await run(false), pixel: await run(true) };
+  }, n);
+}
+
 async function measure(page: Page, picks: number, clicks: number): Promise<Figures> {
   // Pick animations: treadle 1 each time, from pick 1 on.
   const frames = await page.evaluate(async (n) => {
@@ -180,7 +212,7 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
   await page.evaluate(() => {
     (window as unknown as Win).qbClick.done = [];
   });
-  return { frames, clicks: got };
+  return { frames, clicks: got, ...(await reference(page, 60)) };
 }
 
 /** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
@@ -269,6 +301,9 @@ async function main(): Promise<number> {
       };
       row('pick frame', 'frames', TARGET.frameP95);
       row('click to paint', 'clicks', TARGET.clickP95);
+      console.log('  for reference, frames of the same page that draw (almost) nothing:');
+      row('empty frame', 'empty', TARGET.frameP95);
+      row('1 pixel drawn', 'pixel', TARGET.frameP95);
       await page.context().close();
     }
     return 0;
