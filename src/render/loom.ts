@@ -62,6 +62,9 @@ const toSet = (s: NumSet | null | undefined): Set<number> => new Set(s ? Array.f
 /** What a pick animation keeps between frames on one surface. */
 interface Kept {
   key: string;
+  /** The pick's run and the theme read at its first frame. */
+  tok: number;
+  th: Theme;
   L: Level;
   st: LoomState;
   ev: Evaluation;
@@ -153,7 +156,9 @@ export function drawLoom(
   const u: UI = ui ?? {};
   const avail = Math.max(260, opts.avail ?? containerWidth(surface));
   const G = loomLayout(L, avail, avail < 500, opts.pathOn ?? false);
-  const th = theme();
+  // A pick's frames keep the theme of its first frame: reading it costs a style lookup per frame.
+  const was = u.anim ? kept.get(surface) : undefined;
+  const th = was && was.tok === u.anim?.tok && was.L === L ? was.th : theme();
   const tap = (opts.hover ?? canHover()) ? 'click' : 'tap';
   const { c, ml, y0, sy, tx, cols, S, lift, st: spoolH, shedY, hs, cy, pedTop } = G;
   const W = L.W;
@@ -898,6 +903,8 @@ export function drawLoom(
       if (!k) {
         kept.set(surface, {
           key,
+          tok: anim.tok,
+          th,
           L,
           st,
           ev,
