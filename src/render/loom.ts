@@ -395,9 +395,9 @@ export function drawLoom(
     ctx.lineCap = 'butt';
 
     // 1. Headings.
-    ctx.font = labelFont;
-    ctx.fillStyle = th.muted;
     if (pass === 'all' && vis(0, y0)) {
+      ctx.font = labelFont;
+      ctx.fillStyle = th.muted;
       const heading = hand
         ? `WARP · ${tap} a thread to lift it`
         : L.colors || mode === 'free'
