@@ -62,7 +62,11 @@ export function draftCell(L: Level, avail: number): number {
   return Math.max(9, Math.min(28, Number.isFinite(c) ? c : 9));
 }
 
-export function draftLayout(L: Level, avail: number): DraftLayout {
+/** Room for each further line of fault notes above the warp strip. */
+export const NOTE_LINE = 12;
+
+/** `noteLines` is how many lines the fault notes take after the first, which the threading heading shares. */
+export function draftLayout(L: Level, avail: number, noteLines = 1): DraftLayout {
   const c = draftCell(L, avail);
   const S = L.S ?? 0;
   const cols = L.T ?? 0;
@@ -72,7 +76,7 @@ export function draftLayout(L: Level, avail: number): DraftLayout {
   const tx = x0 + L.W * c + g;
   const sx = tx + cols * c + 6;
   const lx = sx + st + 4;
-  const y0 = 18;
+  const y0 = 18 + NOTE_LINE * Math.max(0, noteLines - 1);
   const ty = y0 + st + 4;
   const cy = ty + S * c + g;
   return {
@@ -124,6 +128,7 @@ export function hitDraft(G: DraftLayout, L: Level, x: number, y: number): DraftH
 /** The loom-fault notes after the threading label, in their fixed order. */
 export function faultNotes(L: Level): string[] {
   const out: string[] = [];
+  for (const s of L.banS ?? []) out.push(`${s} BROKEN`);
   for (const s of L.sticky ?? []) out.push(`${s} STICKY`);
   for (const s of L.jamS ?? []) out.push(`${s} JAMMED`);
   for (const [a, b] of L.pull ?? []) out.push(`${a} LIFTS ${b}`);
@@ -152,6 +157,28 @@ export function placeNotes(
   return out;
 }
 
+/**
+ * The fault notes on as many lines as they need: the first line from `start` (after the heading),
+ * each further line from `left`; a note wider than a whole line still gets a line of its own.
+ */
+export function noteLines(
+  notes: readonly string[],
+  width: (text: string) => number,
+  start: number,
+  left: number,
+  limit: number,
+): { text: string; x: number }[][] {
+  const lines: { text: string; x: number }[][] = [];
+  let rest = notes.slice();
+  while (rest.length) {
+    let line = placeNotes(rest, width, lines.length ? left : start, limit);
+    if (!line.length && lines.length) line = [{ text: rest[0], x: left }];
+    lines.push(line);
+    rest = rest.slice(line.length);
+  }
+  return lines;
+}
+
 export function drawDraft(
   surface: Surface,
   L: Level,
@@ -161,9 +188,21 @@ export function drawDraft(
   opts: DraftOpts = {},
 ): DraftLayout {
   const avail = Math.max(260, opts.avail ?? containerWidth(surface));
-  const G = draftLayout(L, avail);
-  const ctx = prep(surface, G.w, G.h);
   const th = theme();
+  const label = `600 10.5px ${th.body}`;
+  const bold = `700 10px ${th.body}`;
+  // The loom-fault notes after the threading heading, on more lines where one does not hold them all.
+  const ruler = surface.getContext('2d') as Ctx;
+  ruler.font = bold;
+  const lines = noteLines(
+    faultNotes(L),
+    (t) => ruler.measureText(t).width,
+    ruler.measureText('THREADING  ').width + 6,
+    0,
+    draftLayout(L, avail).tx - 6,
+  );
+  const G = draftLayout(L, avail, lines.length);
+  const ctx = prep(surface, G.w, G.h);
   const grid = css('--grid') || '#c1c7d4';
   const chip = css('--chip') || '#d9dee7';
   const { c, x0, tx, sx, lx, y0, ty, cy, cols } = G;
@@ -172,8 +211,6 @@ export function drawDraft(
   const S = L.S ?? 0;
   const dobby = L.mode === 'dobby';
   const mend = L.mode === 'mend';
-  const label = `600 10.5px ${th.body}`;
-  const bold = `700 10px ${th.body}`;
 
   // 1. Headings.
   ctx.font = label;
@@ -181,16 +218,12 @@ export function drawDraft(
   ctx.fillText('THREADING', x0, 12);
   ctx.fillText(dobby ? 'CHAIN' : 'TIE-UP', tx, 12);
 
-  // 2. Loom-fault notes after the threading heading, as many as fit whole before the tie-up.
+  // 2. Loom-fault notes after the threading heading.
   ctx.font = bold;
-  const notes = placeNotes(
-    faultNotes(L),
-    (t) => ctx.measureText(t).width,
-    x0 + ctx.measureText('THREADING  ').width + 6,
-    tx - 6,
-  );
   ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-  for (const n of notes) ctx.fillText(n.text, n.x, 12);
+  lines.forEach((line, k) => {
+    for (const n of line) ctx.fillText(n.text, x0 + n.x, 12 + k * NOTE_LINE);
+  });
 
   // 3. Fault tints on the threading rows.
   const sticky = new Set(L.sticky ?? []);

@@ -53,7 +53,25 @@ export interface LoomOpts {
   hover?: boolean;
 }
 
-type Tag = { text: string; x: number; y: number; right: boolean; colour?: string };
+/** A label on a backing; a `spare` one (a heddle count) gives way to the others where they crowd. */
+type Tag = {
+  text: string;
+  x: number;
+  y: number;
+  right: boolean;
+  colour?: string;
+  spare?: number;
+  /** Always drawn, though spare: a heddle count over the limit. */
+  must?: boolean;
+  /** The text whose size it takes up when places are chosen, so that a changed count moves no tag. */
+  room?: string;
+  /** The place at the slat's other end, for a fault tag that another tag crowds. */
+  alt?: { x: number; right: boolean };
+  /** Fewer words for a fault tag that other tags crowd in both places. */
+  short?: string;
+};
+
+type Box = { x0: number; x1: number; y0: number; y1: number };
 
 const TAU = Math.PI * 2;
 
@@ -214,6 +232,72 @@ export function drawLoom(
   const endCol = (j: number) => col(L, warpKeys[j]);
   const light = (j: number) => warpKeys[j] !== 'D';
   const reach = W * c;
+  const slatW = Math.max(4, Math.floor(0.2 * c + 0.5));
+  // The tags of every shaft, whichever parts a drawing redraws: where they crowd, each tag's place
+  // depends on the others.
+  const shaftTags = () => {
+    tags.length = 0;
+    for (let s = 1; s <= S; s++) {
+      const y = shaftY(s);
+      const worn = wornOf(s);
+      const thick = worn !== undefined ? 0.7 * slatW : slatW;
+      if (ban.has(s)) {
+        // The fault tag below says it.
+      } else if (worn !== undefined) {
+        tags.push({
+          text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
+          x: ml + reach + 4,
+          y: y - thick / 2 - 3,
+          right: true,
+          alt: { x: ml + 8, right: false },
+        });
+      } else if (L.H != null) {
+        const n = onShaft(s);
+        tags.push({
+          text: `${n} of ${L.H} heddles`,
+          room: `${'0'.repeat(String(Math.max(W, L.H)).length)} of ${L.H} heddles`,
+          x: ml + reach + 4,
+          y: y - thick / 2 - 3,
+          right: true,
+          colour: n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted,
+          // A raised shaft's count gives way first; one over the limit is a fault, and shows.
+          spare: shown.has(s) ? 2 : 1,
+          must: n > L.H,
+        });
+      }
+      // Each fault's words, and the fewer words for a place that small cells crowd.
+      const faults: [string, string][] = [];
+      // On the warp, on a backing: beside the shaft there is no room between the warp and the tie-up.
+      if (ban.has(s)) faults.push(['BROKEN SHAFT', 'BROKEN']);
+      if (sticky.has(s)) faults.push([carried.has(s) ? 'STICKY · STILL UP' : 'STICKY', 'STICKY']);
+      if (jam.has(s)) faults.push(['JAMMED UP', 'JAMMED']);
+      for (const pr of L.pull ?? [])
+        if (pr[0] === s && pr[1] >= 1 && pr[1] <= S) faults.push([`LIFTS ${pr[1]} TOO`, `LIFTS ${pr[1]}`]);
+      if (faults.length)
+        tags.push({
+          text: faults.map((f) => f[0]).join(' · '),
+          short: faults.map((f) => f[1]).join(' · '),
+          x: ml + 8,
+          y: y - thick / 2 - 4,
+          right: false,
+          alt: { x: ml + reach + 4, right: true },
+        });
+    }
+  };
+  // The set threading's label: on the frame's top edge, or on its foot where small cells bring the
+  // top shaft's tags up to it when the shaft rises. It depends on no lift, so that every frame agrees.
+  const setLabel = (() => {
+    if (!L.lockThr || S < 1) return null;
+    const topTagged = ban.has(S) || sticky.has(S) || jam.has(S) || wornOf(S) !== undefined || L.H != null;
+    const pulls = (L.pull ?? []).some((pr) => pr[0] === S);
+    const thick = wornOf(S) !== undefined ? 0.7 * slatW : slatW;
+    const tagTop = rowY(G, S) - lift - thick / 2 - 4 - 10;
+    const foot = (topTagged || pulls) && tagTop < sy - lift - 1;
+    const edge = foot ? sy + S * c + 6 : sy - lift - 8;
+    return { foot, edge };
+  })();
+  /** Labels drawn before the tags, which the tags keep clear of. */
+  const keepClear: Box[] = [];
   const x1 = ml - c;
   const x2 = ml + reach + c;
   const shuttleX = ph ? x1 + (x2 - x1) * ph.k : x1;
@@ -389,7 +473,7 @@ export function drawLoom(
   // Draws the parts of the view that `pass` names (all of them, or one picture of a pick) where
   // the dirty bands say, or everywhere.
   function paint(): void {
-    tags.length = 0;
+    shaftTags();
     const shaftBand = vis(sy - lift - 24, sy + S * c + 16);
 
     ctx.lineCap = 'butt';
@@ -406,10 +490,14 @@ export function drawLoom(
       ctx.fillText(heading, ml, 13);
       if (cols > 0) {
         if (L.lockTie === true && !dobby) {
-          lockIcon(ctx, tx + 5, 8, 10);
+          const warpEnd = ml + ctx.measureText(heading).width;
           ctx.font = body(700, 10.5);
+          // Where the tie-up is narrow the label reaches back over the warp's heading room.
+          const tw = ctx.measureText('TIE-UP · SET').width;
+          const x = Math.max(warpEnd + 20, Math.min(tx + 14, G.w - 2 - tw));
+          lockIcon(ctx, x - 9, 8, 10);
           ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-          ctx.fillText('TIE-UP · SET', tx + 14, 13);
+          ctx.fillText('TIE-UP · SET', x, 13);
         } else {
           ctx.fillStyle = th.muted;
           ctx.fillText(dobby ? 'CARD CHAIN' : 'TIE-UP', tx, 13);
@@ -599,35 +687,6 @@ export function drawLoom(
         ctx.strokeStyle = 'rgb(150, 110, 70)';
         ctx.stroke();
       }
-      if (pass !== 'all' && pass !== 'live') continue;
-      if (broken) {
-        // The fault tag below says it.
-      } else if (isWorn) {
-        tags.push({
-          text: `WORN · ${onShaft(s)} of ${capOf(L, s) ?? worn}`,
-          x: ml + reach + 4,
-          y: y - thick / 2 - 3,
-          right: true,
-        });
-      } else if (L.H != null) {
-        const n = onShaft(s);
-        tags.push({
-          text: `${n} of ${L.H} heddles`,
-          x: ml + reach + 4,
-          y: y - thick / 2 - 3,
-          right: true,
-          colour: n > L.H ? th.fault || RED_FAULT_TEXT : n === L.H ? th.accent : th.muted,
-        });
-      }
-      const faults: string[] = [];
-      // On the warp, on a backing: beside the shaft there is no room between the warp and the tie-up.
-      if (broken) faults.push('BROKEN SHAFT');
-      if (sticky.has(s)) faults.push(carried.has(s) ? 'STICKY · STILL UP' : 'STICKY');
-      if (jam.has(s)) faults.push('JAMMED UP');
-      for (const pr of L.pull ?? [])
-        if (pr[0] === s && pr[1] >= 1 && pr[1] <= S) faults.push(`LIFTS ${pr[1]} TOO`);
-      if (faults.length)
-        tags.push({ text: faults.join(' · '), x: ml + 8, y: y - thick / 2 - 4, right: false });
     }
 
     // 6. Caught cords.
@@ -736,7 +795,17 @@ export function drawLoom(
     }
 
     // 12. The set threading.
-    if (L.lockThr && S > 0 && threadsHere && vis(sy - lift - 17, sy + S * c + 6)) {
+    const setText = 'THE THREADING IS SET';
+    ctx.font = labelFont;
+    const setBack = setLabel && {
+      x0: setLabel.foot ? ml - 9 : ml - 14,
+      x1: ml - 14 + ctx.measureText(setText).width + 30,
+      y0: setLabel.edge - 9,
+      y1: setLabel.edge + 7,
+    };
+    keepClear.length = 0;
+    if (setBack) keepClear.push(setBack);
+    if (setLabel && setBack && threadsHere && vis(sy - lift - 17, sy + S * c + 14)) {
       ctx.save();
       ctx.setLineDash([6, 4]);
       ctx.lineWidth = 2;
@@ -744,15 +813,12 @@ export function drawLoom(
       rr(ctx, ml - 24, sy - lift - 8, reach + 34, S * c + lift + 14, 6);
       ctx.stroke();
       ctx.restore();
-      const text = 'THE THREADING IS SET';
-      ctx.font = labelFont;
-      const bw = ctx.measureText(text).width + 30;
       ctx.fillStyle = th.bg || '#ffffff';
-      ctx.fillRect(ml - 14, sy - lift - 17, bw, 16);
-      lockIcon(ctx, ml - 4, sy - lift - 12, 11);
+      ctx.fillRect(setBack.x0, setBack.y0, setBack.x1 - setBack.x0, setBack.y1 - setBack.y0);
+      lockIcon(ctx, ml - 4, setLabel.edge - 4, 11);
       ctx.font = body(700, 10);
       ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-      ctx.fillText(text, ml + 6, sy - lift - 5);
+      ctx.fillText(setText, ml + 6, setLabel.edge + 3);
     }
 
     // 13. The tie-up.
@@ -944,7 +1010,7 @@ export function drawLoom(
     }
 
     // 17. Fault tags, last so that they stay readable over threads and cords.
-    if (pass === 'all' || pass === 'live') drawTags(ctx, tags, th, body(700, 10), dirty);
+    if (pass === 'all' || pass === 'live') drawTags(ctx, tags, keepClear, th, body, dirty);
   }
 
   if (shaftBands.length && k && anim) {
@@ -1200,7 +1266,7 @@ function drawLevers(
   labelFont: string,
   numFont: string,
 ): void {
-  const { lx, lw, ml, S } = G;
+  const { c, lx, lw, ml, S } = G;
   ctx.font = labelFont;
   ctx.fillStyle = th.muted;
   ctx.fillText('LEVERS', lx, 13);
@@ -1230,7 +1296,10 @@ function drawLevers(
     ctx.font = numFont;
     ctx.textAlign = 'center';
     ctx.fillStyle = on ? th.accent : th.muted;
-    ctx.fillText(String(s), px + Math.cos(a) * lw + 12, py + Math.sin(a) * lw + 4);
+    // A raised lever's number rises with it only as far as the next lever's number leaves room.
+    const rest = Math.sin(0.1) * lw;
+    const rise = Math.min(rest - Math.sin(a) * lw, Math.max(0, c - 9));
+    ctx.fillText(String(s), px + Math.cos(a) * lw + 12, py + rest - rise + 4);
     ctx.textAlign = 'left';
   }
 }
@@ -1518,6 +1587,9 @@ function drawBoard(
   }
   const bottom = by0 + P * c;
   ctx.font = body(700, 10);
+  // Under a narrow board a line reaches back under the cloth, which has no label there.
+  const onSurface = (x: number, text: string) =>
+    Math.max(2, Math.min(x, G.w - 2 - ctx.measureText(text).width));
   if (L.lockTrd) {
     lockIcon(ctx, bx0 + 5, bottom + 9, 10);
     ctx.fillStyle = th.fault || RED_FAULT_TEXT;
@@ -1526,7 +1598,7 @@ function drawBoard(
       ctx.fillText('SET TREADLING', bx0 + 14, bottom + 15);
     else {
       ctx.fillText('SET', bx0 + 14, bottom + 15);
-      ctx.fillText('TREADLING', bx0, bottom + 28);
+      ctx.fillText('TREADLING', onSurface(bx0, 'TREADLING'), bottom + 28);
     }
   } else {
     const travel = ev?.travel ?? 0;
@@ -1537,8 +1609,8 @@ function drawBoard(
     const whole = par != null ? `${first} · PAR ${par}` : first;
     if (par == null || ctx.measureText(whole).width <= G.w - 4 - bx0) ctx.fillText(whole, bx0, bottom + 15);
     else {
-      ctx.fillText(first, bx0, bottom + 15);
-      ctx.fillText(`PAR ${par}`, bx0, bottom + 28);
+      ctx.fillText(first, onSurface(bx0, first), bottom + 15);
+      ctx.fillText(`PAR ${par}`, onSurface(bx0, `PAR ${par}`), bottom + 28);
     }
   }
 }
@@ -1560,12 +1632,41 @@ function drawTreadles(
   const { c, tx, cols, pedTop, pedH, sy, lift } = G;
   if (part !== 'word' && barVis) wood(ctx, tx - 4, pedTop - 4, cols * c + 8, 5, 2, 0.8);
   const nextSet = L.lockTrd && nextPick >= 0 ? (L.trd?.[nextPick] ?? []) : null;
-  // A set treadle's word, over its column of the tie-up.
-  const word = (t: number) => {
+  // The set treadles' word over the tie-up: over each one; where those would touch, over each run of
+  // neighbours; where even those would touch, once over them all. Drawn where a treadle under it is.
+  const words = () => {
+    const set = Array.from({ length: cols }, (_, k) => k + 1).filter((t) => tieLocked(L, t));
+    if (!set.length) return;
     ctx.font = body(700, 10);
     ctx.textAlign = 'center';
     ctx.fillStyle = th.fault || RED_FAULT_TEXT;
-    ctx.fillText(L.lockTie === true ? 'SET' : 'STUCK', tx + (t - 1) * c + c / 2, sy - lift - 4);
+    const text = L.lockTie === true ? 'SET' : 'STUCK';
+    const gap = ctx.measureText(text).width + 3;
+    const mid = (a: number, b: number) => tx + ((a + b - 1) * c) / 2;
+    const runs: [number, number][] = [];
+    for (const t of set) {
+      const last = runs[runs.length - 1];
+      if (last && last[1] === t - 1) last[1] = t;
+      else runs.push([t, t]);
+    }
+    const apart = (list: [number, number][]) =>
+      list.every((r, k) => k === 0 || mid(...r) - mid(...list[k - 1]) >= gap);
+    const each = set.map((t): [number, number] => [t, t]);
+    const spans = apart(each)
+      ? each
+      : apart(runs)
+        ? runs
+        : [[set[0], set[set.length - 1]] as [number, number]];
+    for (const [a, b] of spans) {
+      let seen = false;
+      for (let t = a - 1; t <= b + 1; t++) seen ||= t >= 1 && t <= cols && want(t);
+      if (!seen) continue;
+      // A single treadle's word fades with it when the next pick does not use it.
+      const faded = a === b && nextSet && !nextSet.includes(a) && !pressed.has(a);
+      ctx.globalAlpha = faded ? 0.4 : 1;
+      ctx.fillText(text, mid(a, b), sy - lift - 4);
+    }
+    ctx.globalAlpha = 1;
     ctx.textAlign = 'left';
   };
   for (let t = 1; t <= cols; t++) {
@@ -1579,8 +1680,6 @@ function drawTreadles(
     const locked = tieLocked(L, t);
     ctx.save();
     if (part === 'word') {
-      if (nextSet && !nextSet.includes(t) && !isPressed) ctx.globalAlpha = 0.4;
-      if (locked) word(t);
       ctx.restore();
       continue;
     }
@@ -1643,7 +1742,6 @@ function drawTreadles(
       ctx.stroke();
       ctx.restore();
       lockIcon(ctx, x + w / 2, y + 0.55 * h, Math.max(10, Math.min(16, 0.7 * w)), '#f3e6d0');
-      if (part === 'both') word(t);
     } else {
       woodV(ctx, x, y, w, h, 3, isPressed ? 1.12 : 1);
     }
@@ -1660,27 +1758,87 @@ function drawTreadles(
     ctx.font = mono(10);
     ctx.textAlign = 'center';
     ctx.fillStyle = isPressed ? th.accent : 'rgba(255, 248, 235, 0.92)';
-    ctx.fillText(String(t), x + w / 2, y + h - 7);
+    // A treadle pressed on large cells reaches the peg board: its number stays above the board.
+    ctx.fillText(String(t), x + w / 2, Math.min(y + h - 7, G.cy - 2));
     ctx.restore();
   }
+  if (part !== 'body') words();
 }
 
-function drawTags(ctx: Ctx, tags: Tag[], th: Theme, font: string, dirty: readonly Band[] | null): void {
+/**
+ * Fault tags first, then the spare ones in their order. Where small cells crowd the shafts, a tag
+ * that would cover another shrinks to 9 px or, a fault tag, moves to the slat's other end and then
+ * takes fewer words; a spare tag is left out when even that covers another. The places are chosen
+ * from every tag, and only the tags in the dirty bands are drawn.
+ */
+function drawTags(
+  ctx: Ctx,
+  tags: Tag[],
+  clear: Box[],
+  th: Theme,
+  body: (weight: number, size: number) => string,
+  dirty: readonly Band[] | null,
+): void {
   if (!tags.length) return;
-  ctx.font = font;
+  const order = tags
+    .map((tag, k) => ({ tag, k }))
+    .sort((a, b) => (a.tag.spare ?? 0) - (b.tag.spare ?? 0) || a.k - b.k);
+  type Placed = { text: string; left: number; size: number; ink: Box; back: Box };
+  // A pixel of smoothing may be shared.
+  const apart = (a: Box, b: Box) =>
+    a.x1 <= b.x0 + 1 || b.x1 <= a.x0 + 1 || a.y1 <= b.y0 + 1 || b.y1 <= a.y0 + 1;
+  const placed = (x: number, right: boolean, size: number, text: string, room: string, y: number): Placed => {
+    ctx.font = body(700, size);
+    const w = ctx.measureText(text).width;
+    const m = ctx.measureText(room);
+    const left = right ? x - w : x;
+    const x0 = right ? x - m.width : x;
+    const ink = {
+      x0,
+      x1: x0 + m.width,
+      y0: y - m.actualBoundingBoxAscent,
+      y1: y + m.actualBoundingBoxDescent,
+    };
+    return { text, left, size, ink, back: { x0: x0 - 4, x1: x0 + m.width + 4, y0: y - size, y1: y + 3 } };
+  };
+  // Backings may touch; neither may cover the other's text.
+  const taken: Pick<Placed, 'ink' | 'back'>[] = clear.map((b) => ({ ink: b, back: b }));
+  const free = (p: Placed) => taken.every((o) => apart(o.ink, p.back) && apart(p.ink, o.back));
+  const chosen = new Map<Tag, Placed>();
+  for (const { tag } of order) {
+    const spots = [{ x: tag.x, right: tag.right }, ...(tag.alt && !tag.spare ? [tag.alt] : [])];
+    const words = [tag.text, ...(tag.short && tag.short !== tag.text ? [tag.short] : [])];
+    let place: Placed | null = null;
+    search: for (const text of words)
+      for (const size of [10, 9])
+        for (const p of spots) {
+          const at = placed(p.x, p.right, size, text, text === tag.text ? (tag.room ?? text) : text, tag.y);
+          if (free(at)) {
+            place = at;
+            break search;
+          }
+        }
+    if (place) taken.push(place);
+    // A fault tag is always drawn: in its own place when no other is free.
+    else if (!tag.spare || tag.must)
+      place = placed(tag.x, tag.right, tag.spare ? 9 : 10, tag.text, tag.text, tag.y);
+    if (place) chosen.set(tag, place);
+  }
+  // Drawn in their own order: as no tag covers another, that order shows only where one is forced.
   for (const tag of tags) {
-    if (!touches(dirty, tag.y - 11, tag.y + 4)) continue;
-    const w = ctx.measureText(tag.text).width;
-    const left = tag.right ? tag.x - w : tag.x;
+    const place = chosen.get(tag);
+    if (!place || !touches(dirty, tag.y - 11, tag.y + 4)) continue;
+    ctx.font = body(700, place.size);
+    const w = ctx.measureText(place.text).width;
     ctx.save();
     ctx.globalAlpha = 0.94;
-    rr(ctx, left - 4, tag.y - 10, w + 8, 13, 3);
+    rr(ctx, place.left - 4, tag.y - place.size, w + 8, place.size + 3, 3);
     ctx.fillStyle = th.panel || th.bg || '#ffffff';
     ctx.fill();
     ctx.restore();
     ctx.fillStyle = tag.colour ?? (th.fault || RED_FAULT_TEXT);
     ctx.textAlign = 'left';
-    ctx.fillText(tag.text, left, tag.y);
+    ctx.fillText(place.text, place.left, tag.y);
   }
 }
 

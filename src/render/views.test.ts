@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyState, evaluate, type Level, solutionState } from '../engine';
-import { draftCell, draftLayout, faultNotes, hitDraft, placeNotes } from './draft';
+import { draftCell, draftLayout, faultNotes, hitDraft, NOTE_LINE, noteLines, placeNotes } from './draft';
 import { cardLabel, hitRule, nextRow, ruleLayout } from './rule';
 import { tileBits } from './tiles';
 
@@ -108,6 +108,46 @@ describe('fault notes', () => {
       { text: '2 STICKY', x: 158 },
     ]);
     expect(placeNotes(['1 LIFTS 2', '3 JAMMED'], (t) => (t === '1 LIFTS 2' ? 500 : 10), 0, 100)).toEqual([]);
+  });
+
+  it('names a broken shaft first', () => {
+    expect(faultNotes(level({ banS: [3], sticky: [1] }))).toEqual(['3 BROKEN', '1 STICKY']);
+  });
+
+  it.each<[string, string[], (t: string) => number, { text: string; x: number }[][]]>([
+    ['no notes, no lines', [], (t) => 6 * t.length, []],
+    [
+      'the notes that do not fit after the heading go on lines of their own from the left',
+      ['8 STICKY', '2 STICKY', '3 STICKY', '1 LIFTS 2'],
+      (t) => 6 * t.length,
+      [
+        [
+          { text: '8 STICKY', x: 100 },
+          { text: '2 STICKY', x: 158 },
+        ],
+        [
+          { text: '3 STICKY', x: 0 },
+          { text: '1 LIFTS 2', x: 58 },
+        ],
+      ],
+    ],
+    [
+      'a note wider than a line still has its line',
+      ['1 LIFTS 2', '3 JAMMED'],
+      (t) => (t === '1 LIFTS 2' ? 500 : 10),
+      [[], [{ text: '1 LIFTS 2', x: 0 }], [{ text: '3 JAMMED', x: 0 }]],
+    ],
+  ])('%s', (_n, notes, width, want) => {
+    expect(noteLines(notes, width, 100, 0, 240)).toEqual(want);
+  });
+
+  it('moves the draft down by a line for each further line of notes', () => {
+    const one = draftLayout(level(), 1000);
+    const three = draftLayout(level(), 1000, 3);
+    expect(three.y0 - one.y0).toBe(2 * NOTE_LINE);
+    expect(three.cy - one.cy).toBe(2 * NOTE_LINE);
+    expect(three.h - one.h).toBe(2 * NOTE_LINE);
+    expect(draftLayout(level(), 1000, 0)).toEqual(one);
   });
 });
 
