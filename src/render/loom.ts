@@ -796,7 +796,7 @@ export function drawLoom(
 
     // 12. The set threading.
     const setText = 'THE THREADING IS SET';
-    ctx.font = labelFont;
+    if (setLabel) ctx.font = labelFont;
     const setBack = setLabel && {
       x0: setLabel.foot ? ml - 9 : ml - 14,
       x1: ml - 14 + ctx.measureText(setText).width + 30,
@@ -1787,10 +1787,23 @@ function drawTags(
   // A pixel of smoothing may be shared.
   const apart = (a: Box, b: Box) =>
     a.x1 <= b.x0 + 1 || b.x1 <= a.x0 + 1 || a.y1 <= b.y0 + 1 || b.y1 <= a.y0 + 1;
+  // Each text is measured once at each size.
+  const sizes = new Map<string, TextMetrics>();
+  let font = '';
+  const measure = (text: string, size: number): TextMetrics => {
+    const key = `${size} ${text}`;
+    let m = sizes.get(key);
+    if (!m) {
+      const f = body(700, size);
+      if (f !== font) ctx.font = font = f;
+      m = ctx.measureText(text);
+      sizes.set(key, m);
+    }
+    return m;
+  };
   const placed = (x: number, right: boolean, size: number, text: string, room: string, y: number): Placed => {
-    ctx.font = body(700, size);
-    const w = ctx.measureText(text).width;
-    const m = ctx.measureText(room);
+    const w = measure(text, size).width;
+    const m = measure(room, size);
     const left = right ? x - w : x;
     const x0 = right ? x - m.width : x;
     const ink = {
@@ -1828,8 +1841,9 @@ function drawTags(
   for (const tag of tags) {
     const place = chosen.get(tag);
     if (!place || !touches(dirty, tag.y - 11, tag.y + 4)) continue;
-    ctx.font = body(700, place.size);
-    const w = ctx.measureText(place.text).width;
+    const w = measure(place.text, place.size).width;
+    const f = body(700, place.size);
+    if (f !== font) ctx.font = font = f;
     ctx.save();
     ctx.globalAlpha = 0.94;
     rr(ctx, place.left - 4, tag.y - place.size, w + 8, place.size + 3, 3);
