@@ -3,6 +3,7 @@
 // same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
 // the first task after its rendering (style, layout, paint and the canvas raster included).
 // Usage: npx tsx tools/bench-play.ts [picks] [clicks]
+import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -26,7 +27,7 @@ interface Win {
 const TARGET = { frameP95: 8, clickP95: 50 };
 const NAME = 'Inn Sign';
 
-const VIEWPORTS = [
+export const VIEWPORTS = [
   { name: 'phone 390 × 844, touch, ratio 3', width: 390, height: 844, dpr: 3, touch: true },
   { name: 'desktop 1280 × 900, ratio 2', width: 1280, height: 900, dpr: 2, touch: false },
 ];
@@ -38,7 +39,7 @@ const quantile = (xs: number[], q: number): number => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
 };
 
-async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<Page> {
+export async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.dpr,
@@ -95,7 +96,7 @@ async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<P
 }
 
 /** Installs the frame probe: every frame's main-thread time while `on` is set. */
-async function probe(page: Page): Promise<void> {
+export async function probe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
     w.qbProbe = { on: false, frames: [] };
@@ -163,10 +164,17 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
     s.render();
     return out;
   }, picks);
-  // Clicks on threading cells: from the press to the end of the frame that shows it.
+  return { frames, clicks: await clickCells(page, clicks), ...(await reference(page, 60)) };
+}
+
+/** Clicks on threading cells: from the press to the end of the frame that shows it. */
+export async function clickCells(page: Page, clicks: number): Promise<number[]> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
+    // One listener for every run: a second one would count each click twice.
+    const fresh = !w.qbClick;
     w.qbClick = { t: 0, done: [] };
+    if (!fresh) return;
     const surface = document.getElementById('loom') as HTMLCanvasElement | null;
     const target = surface ?? document;
     target.addEventListener(
@@ -212,7 +220,7 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
   await page.evaluate(() => {
     (window as unknown as Win).qbClick.done = [];
   });
-  return { frames, clicks: got, ...(await reference(page, 60)) };
+  return got;
 }
 
 /** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
@@ -313,10 +321,11 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
