@@ -2,7 +2,7 @@
 // Chromium with the CPU slowed 4× through the DevTools protocol, next to an unthrottled run in the
 // same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
 // the first task after its rendering (style, layout, paint and the canvas raster included).
-// Usage: npx tsx tools/bench-play.ts [picks] [clicks]
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -266,8 +266,11 @@ async function main(): Promise<number> {
     console.error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH.');
     return 1;
   }
-  const picks = Number.parseInt(process.argv[2] ?? '', 10) || 4;
-  const clicks = Number.parseInt(process.argv[3] ?? '', 10) || 24;
+  const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  // Only the click rows: no title screen and no picks, for comparing builds quickly.
+  const clicksOnly = process.argv.includes('--clicks-only');
+  const picks = clicksOnly ? 0 : Number.parseInt(args[0] ?? '', 10) || 4;
+  const clicks = Number.parseInt(args[1] ?? '', 10) || 24;
   const port = Number.parseInt(process.env.QB_BENCH_PORT ?? '', 10) || 0;
   const server = await createServer({
     logLevel: 'warn',
@@ -281,7 +284,7 @@ async function main(): Promise<number> {
     console.log(
       `target at 4× CPU: pick frame p95 <= ${TARGET.frameP95} ms, click to paint p95 <= ${TARGET.clickP95} ms`,
     );
-    await titleHero(browser, base);
+    if (!clicksOnly) await titleHero(browser, base);
     for (const vp of VIEWPORTS) {
       const page = await openLoom(browser, base, vp);
       await probe(page);
@@ -307,7 +310,7 @@ async function main(): Promise<number> {
           `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
         );
       };
-      row('pick frame', 'frames', TARGET.frameP95);
+      if (!clicksOnly) row('pick frame', 'frames', TARGET.frameP95);
       row('click to paint', 'clicks', TARGET.clickP95);
       console.log('  for reference, frames of the same page that draw (almost) nothing:');
       row('empty frame', 'empty', TARGET.frameP95);

@@ -225,6 +225,8 @@ export function faceCloth(
   const sw = Math.max(1.5, 0.22 * c);
   const dark = col(L, 'D');
   const light = col(L, 'L');
+  const darkC = rgb(dark);
+  const lightC = rgb(light);
   const ground = new Batch(only);
   const bars = new Batch(only);
   const bare = new Batch(only);
@@ -237,8 +239,8 @@ export function faceCloth(
       const y = oy + s * r;
       if (v == null) {
         ground.add(bg, x, y, s, s);
-        bare.add(rgb(dark), x + (c - sw) / 2, y, sw, s);
-        bare.add(rgb(light), x + c + (c - sw) / 2, y, sw, s);
+        bare.add(darkC, x + (c - sw) / 2, y, sw, s);
+        bare.add(lightC, x + c + (c - sw) / 2, y, sw, s);
       } else if (v === 'X') {
         if (!only || only(x, y, s, s)) stitched.push([r, k]);
       } else {
