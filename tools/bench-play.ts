@@ -4,7 +4,7 @@
 // the first task after its rendering (style, layout, paint and the canvas raster included).
 // Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
@@ -14,6 +14,8 @@ interface Figures {
   /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
   empty: number[];
   pixel: number[];
+  /** The renderer's main-thread task time per click, the bench's own calls into the page included. */
+  busy: number;
 }
 
 /** What the bench reads and drives in the page: the game's test handle and the probes. */
@@ -143,7 +145,7 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
   }, n);
 }
 
-async function measure(page: Page, picks: number, clicks: number): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession, picks: number, clicks: number): Promise<Figures> {
   // Pick animations: treadle 1 each time, from pick 1 on.
   const frames = await page.evaluate(async (n) => {
     const w = window as unknown as Win;
@@ -164,7 +166,14 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
     s.render();
     return out;
   }, picks);
-  return { frames, clicks: await clickCells(page, clicks), ...(await reference(page, 60)) };
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const b0 = await busy();
+  const got = await clickCells(page, clicks);
+  const busyPer = ((await busy()) - b0) / Math.max(1, got.length);
+  return { frames, clicks: got, busy: busyPer, ...(await reference(page, 60)) };
 }
 
 /** Clicks on threading cells: from the press to the end of the frame that shows it. */
@@ -289,10 +298,11 @@ async function main(): Promise<number> {
       const page = await openLoom(browser, base, vp);
       await probe(page);
       const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
       const runs: Record<string, Figures> = {};
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        runs[rate] = await measure(page, picks, clicks);
+        runs[rate] = await measure(page, cdp, picks, clicks);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const size = await page.evaluate(() => {
@@ -300,7 +310,7 @@ async function main(): Promise<number> {
         return c ? `${c.style.width} × ${c.style.height}` : '?';
       });
       console.log(`${vp.name}, loom view ${size}`);
-      const row = (name: string, key: keyof Figures, target: number) => {
+      const row = (name: string, key: 'frames' | 'clicks' | 'empty' | 'pixel', target: number) => {
         const a = runs[1][key];
         const b = runs[4][key];
         const f = (q: number, xs: number[]) => quantile(xs, q).toFixed(1).padStart(6);
@@ -312,6 +322,9 @@ async function main(): Promise<number> {
       };
       if (!clicksOnly) row('pick frame', 'frames', TARGET.frameP95);
       row('click to paint', 'clicks', TARGET.clickP95);
+      console.log(
+        `  main-thread task time per click: 1× ${runs[1].busy.toFixed(1)} ms, 4× ${runs[4].busy.toFixed(1)} ms (the bench's own page calls included)`,
+      );
       console.log('  for reference, frames of the same page that draw (almost) nothing:');
       row('empty frame', 'empty', TARGET.frameP95);
       row('1 pixel drawn', 'pixel', TARGET.frameP95);
