@@ -123,10 +123,10 @@ export function createGrids(deps: GridDeps): Grids {
     });
   }
 
-  const place = (el: HTMLElement, b: Box, base: Box) => {
+  const place = (el: HTMLElement, b: Box) => {
     const s = el.style;
-    s.left = `${b.x - base.x}px`;
-    s.top = `${b.y - base.y}px`;
+    s.left = `${b.x}px`;
+    s.top = `${b.y}px`;
     s.width = `${b.w}px`;
     s.height = `${b.h}px`;
   };
@@ -156,15 +156,20 @@ export function createGrids(deps: GridDeps): Grids {
       const box = gridBox(look.G, b.def);
       b.el.hidden = !box;
       if (!box) continue;
-      if (moved) place(b.el, box, { x: 0, y: 0, w: 0, h: 0 });
+      if (moved) {
+        place(b.el, box);
+        // The cells are rows of equal boxes in the page's own flow: placed one by one, each was a
+        // layer of its own, and every pointer event searched them all.
+        const cell = cellBox(look.G, b.def.id, 0, 0);
+        b.el.style.setProperty('--cw', `${cell?.w ?? 0}px`);
+        b.el.style.setProperty('--ch', `${cell?.h ?? 0}px`);
+      }
       const at = clampPos(b.def, pos.get(b.def.id));
       pos.set(b.def.id, at);
       for (let r = 0; r < b.def.rows; r++) {
         const names = b.names[r];
         for (let c = 0; c < b.def.cols; c++) {
           const cell = b.cells[r][c];
-          const cb = moved ? cellBox(look.G, b.def.id, r, c) : null;
-          if (cb) place(cell, cb, box);
           const name = cellName(look, b.def.id, r, c);
           if (names[c] !== name) {
             cell.setAttribute('aria-label', name);
