@@ -268,15 +268,14 @@ export function createGrids(deps: GridDeps): Grids {
       if (!look?.G) return;
       const inside = (b: Box | null) => !!b && x >= b.x && x < b.x + b.w && y >= b.y && y < b.y + b.h;
       for (const b of built) {
-        if (!inside(gridBox(look.G, b.def))) continue;
-        for (let r = 0; r < b.def.rows; r++) {
-          for (let c = 0; c < b.def.cols; c++) {
-            if (inside(cellBox(look.G, b.def.id, r, c))) {
-              retab(b, { r, c });
-              return;
-            }
-          }
-        }
+        const box = gridBox(look.G, b.def);
+        const first = cellBox(look.G, b.def.id, 0, 0);
+        if (!box || !first || !inside(box)) continue;
+        // The cells are rows of equal boxes from the first one.
+        const r = Math.min(b.def.rows - 1, Math.floor((y - first.y) / first.h));
+        const c = Math.min(b.def.cols - 1, Math.floor((x - first.x) / first.w));
+        if (r >= 0 && c >= 0) retab(b, { r, c });
+        return;
       }
     },
   };
