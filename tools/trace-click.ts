@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   const vp = VIEWPORTS[Number(process.argv[2] ?? 0)];
   const rate = Number(process.argv[3] ?? 4);
   const n = Number(process.argv[4] ?? 12);
+  const light = !!process.env.QB_LIGHT;
   const port = Number.parseInt(process.env.QB_BENCH_PORT ?? '', 10) || 0;
   const server = await createServer({
     logLevel: 'warn',
@@ -39,13 +40,23 @@ async function main(): Promise<void> {
     cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as Ev[])));
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,blink.user_timing,v8.execute',
+      // QB_LIGHT: the timeline alone, no stacks and no profile, for timing more than for finding causes.
+      categories: light
+        ? 'devtools.timeline'
+        : 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,blink.user_timing,v8.execute',
       transferMode: 'ReportEvents',
     });
-    await cdp.send('Profiler.start');
+    if (!light) await cdp.send('Profiler.start');
     const times = await clickCells(page, n);
-    const { profile } = await cdp.send('Profiler.stop');
+    const { profile } = light
+      ? {
+          profile: { nodes: [], samples: [], timeDeltas: [] } as {
+            nodes: never[];
+            samples: number[];
+            timeDeltas: number[];
+          },
+        }
+      : await cdp.send('Profiler.stop');
     await cdp.send('Tracing.end');
     await done;
     const med = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -90,6 +101,28 @@ async function main(): Promise<void> {
     console.log('Forced style and layout per click (ms):');
     for (const [k, v] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 12))
       console.log(`  ${(v / 1000 / n).toFixed(2).padStart(7)}  ${k}`);
+    // Each click's work: the main thread's busy time from the task that takes the press to the end
+    // of the commit of the frame that shows it (waits for the frame not counted).
+    const tops = mine.filter((e) => e.name === 'RunTask');
+    const work: number[] = [];
+    for (const d of mine.filter(
+      (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
+    )) {
+      const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
+      const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
+      if (!task || !commit) continue;
+      const end = commit.ts + (commit.dur ?? 0);
+      work.push(
+        tops
+          .filter((t) => t.ts >= task.ts && t.ts < end)
+          .reduce((a, t) => a + Math.min(t.dur ?? 0, end - t.ts), 0) / 1000,
+      );
+    }
+    work.sort((a, b) => a - b);
+    if (work.length)
+      console.log(
+        `main-thread work from the press to its frame's commit: median ${work[Math.floor(work.length / 2)].toFixed(1)} ms, p95 ${work[Math.min(work.length - 1, Math.floor(0.95 * work.length))].toFixed(1)} ms (${work.length} clicks)`,
+      );
     // One click's timeline: the main thread's events from the press until its frame is drawn.
     const downs = mine.filter(
       (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
