@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     await cdp.send('Tracing.start', {
       // QB_LIGHT: the timeline alone, no stacks and no profile, for timing more than for finding causes.
       categories: light
-        ? 'devtools.timeline'
+        ? 'devtools.timeline,disabled-by-default-devtools.timeline'
         : 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,blink.user_timing,v8.execute',
       transferMode: 'ReportEvents',
     });
