@@ -227,6 +227,39 @@ test.describe("Wren's lesson by keys", () => {
   });
 });
 
+test.describe('the grids over the drawing', () => {
+  test('each cell lies on the crossing or knot that it names, on the largest loom too', async ({ page }) => {
+    await setUpByKeys(page);
+    for (const name of ['First Cloth', 'Inn Sign']) {
+      await openByKeys(page, name);
+      const L = await state<{ W: number; S: number; T: number }>(page, '({ W: s.L.W, S: s.L.S, T: s.L.T })');
+      const cells = [
+        ['Threading', 'crossing', 0, 1],
+        ['Threading', 'crossing', L.W - 1, L.S],
+        ['Threading', 'crossing', Math.floor(L.W / 2), 2],
+        ['Tie-up', 'tie', 0, L.S],
+        ['Tie-up', 'tie', L.T - 1, 1],
+      ] as const;
+      for (const [grid, kind, a, b] of cells) {
+        const want = await rect(page, kind, a, b);
+        const cell = page.getByRole('grid', { name: grid }).getByRole('gridcell', {
+          name: kind === 'crossing' ? `End ${a + 1}, shaft ${b},` : `Treadle ${a + 1}, shaft ${b},`,
+        });
+        const got = await cell.boundingBox();
+        expect(got, `${name}: ${grid} ${a} ${b}`).not.toBeNull();
+        for (const [k, v] of [
+          ['x', got!.x - want.x],
+          ['y', got!.y - want.y],
+          ['w', got!.width - want.w],
+          ['h', got!.height - want.h],
+        ] as const)
+          expect(Math.abs(v), `${name}: ${grid} ${a} ${b}, ${k} off by ${v}`).toBeLessThanOrEqual(1);
+      }
+      await page.goto('/');
+    }
+  });
+});
+
 test.describe('keys, mouse and words together', () => {
   test('a click moves the cursor; the legend says Click or Select after the last input; Describe', async ({
     page,

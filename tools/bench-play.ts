@@ -2,8 +2,9 @@
 // Chromium with the CPU slowed 4× through the DevTools protocol, next to an unthrottled run in the
 // same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
 // the first task after its rendering (style, layout, paint and the canvas raster included).
-// Usage: npx tsx tools/bench-play.ts [picks] [clicks]
-import { type Browser, chromium, type Page } from 'playwright-core';
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]
+import { pathToFileURL } from 'node:url';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
@@ -13,6 +14,8 @@ interface Figures {
   /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
   empty: number[];
   pixel: number[];
+  /** The renderer's main-thread task time per click, the bench's own calls into the page included. */
+  busy: number;
 }
 
 /** What the bench reads and drives in the page: the game's test handle and the probes. */
@@ -26,7 +29,7 @@ interface Win {
 const TARGET = { frameP95: 8, clickP95: 50 };
 const NAME = 'Inn Sign';
 
-const VIEWPORTS = [
+export const VIEWPORTS = [
   { name: 'phone 390 × 844, touch, ratio 3', width: 390, height: 844, dpr: 3, touch: true },
   { name: 'desktop 1280 × 900, ratio 2', width: 1280, height: 900, dpr: 2, touch: false },
 ];
@@ -38,7 +41,7 @@ const quantile = (xs: number[], q: number): number => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
 };
 
-async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<Page> {
+export async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: vp.width, height: vp.height },
     deviceScaleFactor: vp.dpr,
@@ -95,7 +98,7 @@ async function openLoom(browser: Browser, base: string, vp: Viewport): Promise<P
 }
 
 /** Installs the frame probe: every frame's main-thread time while `on` is set. */
-async function probe(page: Page): Promise<void> {
+export async function probe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
     w.qbProbe = { on: false, frames: [] };
@@ -142,7 +145,7 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
   }, n);
 }
 
-async function measure(page: Page, picks: number, clicks: number): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession, picks: number, clicks: number): Promise<Figures> {
   // Pick animations: treadle 1 each time, from pick 1 on.
   const frames = await page.evaluate(async (n) => {
     const w = window as unknown as Win;
@@ -163,10 +166,24 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
     s.render();
     return out;
   }, picks);
-  // Clicks on threading cells: from the press to the end of the frame that shows it.
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const b0 = await busy();
+  const got = await clickCells(page, clicks);
+  const busyPer = ((await busy()) - b0) / Math.max(1, got.length);
+  return { frames, clicks: got, busy: busyPer, ...(await reference(page, 60)) };
+}
+
+/** Clicks on threading cells: from the press to the end of the frame that shows it. */
+export async function clickCells(page: Page, clicks: number): Promise<number[]> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
+    // One listener for every run: a second one would count each click twice.
+    const fresh = !w.qbClick;
     w.qbClick = { t: 0, done: [] };
+    if (!fresh) return;
     const surface = document.getElementById('loom') as HTMLCanvasElement | null;
     const target = surface ?? document;
     target.addEventListener(
@@ -212,7 +229,7 @@ async function measure(page: Page, picks: number, clicks: number): Promise<Figur
   await page.evaluate(() => {
     (window as unknown as Win).qbClick.done = [];
   });
-  return { frames, clicks: got, ...(await reference(page, 60)) };
+  return got;
 }
 
 /** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
@@ -258,8 +275,11 @@ async function main(): Promise<number> {
     console.error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH.');
     return 1;
   }
-  const picks = Number.parseInt(process.argv[2] ?? '', 10) || 4;
-  const clicks = Number.parseInt(process.argv[3] ?? '', 10) || 24;
+  const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  // Only the click rows: no title screen and no picks, for comparing builds quickly.
+  const clicksOnly = process.argv.includes('--clicks-only');
+  const picks = clicksOnly ? 0 : Number.parseInt(args[0] ?? '', 10) || 4;
+  const clicks = Number.parseInt(args[1] ?? '', 10) || 24;
   const port = Number.parseInt(process.env.QB_BENCH_PORT ?? '', 10) || 0;
   const server = await createServer({
     logLevel: 'warn',
@@ -273,15 +293,16 @@ async function main(): Promise<number> {
     console.log(
       `target at 4× CPU: pick frame p95 <= ${TARGET.frameP95} ms, click to paint p95 <= ${TARGET.clickP95} ms`,
     );
-    await titleHero(browser, base);
+    if (!clicksOnly) await titleHero(browser, base);
     for (const vp of VIEWPORTS) {
       const page = await openLoom(browser, base, vp);
       await probe(page);
       const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
       const runs: Record<string, Figures> = {};
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        runs[rate] = await measure(page, picks, clicks);
+        runs[rate] = await measure(page, cdp, picks, clicks);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const size = await page.evaluate(() => {
@@ -289,7 +310,7 @@ async function main(): Promise<number> {
         return c ? `${c.style.width} × ${c.style.height}` : '?';
       });
       console.log(`${vp.name}, loom view ${size}`);
-      const row = (name: string, key: keyof Figures, target: number) => {
+      const row = (name: string, key: 'frames' | 'clicks' | 'empty' | 'pixel', target: number) => {
         const a = runs[1][key];
         const b = runs[4][key];
         const f = (q: number, xs: number[]) => quantile(xs, q).toFixed(1).padStart(6);
@@ -299,8 +320,11 @@ async function main(): Promise<number> {
           `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
         );
       };
-      row('pick frame', 'frames', TARGET.frameP95);
+      if (!clicksOnly) row('pick frame', 'frames', TARGET.frameP95);
       row('click to paint', 'clicks', TARGET.clickP95);
+      console.log(
+        `  main-thread task time per click: 1× ${runs[1].busy.toFixed(1)} ms, 4× ${runs[4].busy.toFixed(1)} ms (the bench's own page calls included)`,
+      );
       console.log('  for reference, frames of the same page that draw (almost) nothing:');
       row('empty frame', 'empty', TARGET.frameP95);
       row('1 pixel drawn', 'pixel', TARGET.frameP95);
@@ -313,10 +337,11 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );

@@ -52,12 +52,27 @@ export interface Grids {
 }
 
 const HELP_ID = 'qbGridHelp';
+
+/** The layout record's values but the path's points (which do not move the boxes), in one text. */
+function layoutKey(G: Record<string, unknown>): string {
+  let out = '';
+  for (const k in G) {
+    if (k === 'pathPts') continue;
+    const v = G[k];
+    out += `${k}:${v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)},`;
+  }
+  return out;
+}
 export const GRID_HELP = 'Use the arrow keys to move. Press Enter or Space to change the cell.';
 
 interface Built {
   def: GridDef;
   el: HTMLElement;
   cells: HTMLElement[][];
+  /** Each cell's name as last written: reading it back from the page costs more than comparing. */
+  names: string[][];
+  /** The cell that holds the grid's one tab stop. */
+  stop: HTMLElement | null;
 }
 
 export function createGrids(deps: GridDeps): Grids {
@@ -104,14 +119,14 @@ export function createGrids(deps: GridDeps): Grids {
       }
       layer.append(el);
       pos.set(def.id, clampPos(def, pos.get(def.id)));
-      return { def, el, cells };
+      return { def, el, cells, names: cells.map((line) => line.map(() => '')), stop: null };
     });
   }
 
-  const place = (el: HTMLElement, b: Box, base: Box) => {
+  const place = (el: HTMLElement, b: Box) => {
     const s = el.style;
-    s.left = `${b.x - base.x}px`;
-    s.top = `${b.y - base.y}px`;
+    s.left = `${b.x}px`;
+    s.top = `${b.y}px`;
     s.width = `${b.w}px`;
     s.height = `${b.h}px`;
   };
@@ -128,31 +143,41 @@ export function createGrids(deps: GridDeps): Grids {
     }
     if (!look?.G) return;
     // The boxes move only when the layout does; the names follow every change of the state.
-    const layout = `${sig}|${deps.surface.offsetLeft},${deps.surface.offsetTop}|${JSON.stringify(look.G, (k, v) => (k === 'pathPts' ? undefined : v))}`;
+    const left = deps.surface.offsetLeft;
+    const top = deps.surface.offsetTop;
+    const layout = `${sig}|${left},${top}|${layoutKey(look.G)}`;
     const moved = layout !== placed;
     placed = layout;
     if (moved) {
-      layer.style.left = `${deps.surface.offsetLeft}px`;
-      layer.style.top = `${deps.surface.offsetTop}px`;
+      layer.style.left = `${left}px`;
+      layer.style.top = `${top}px`;
     }
     for (const b of built) {
       const box = gridBox(look.G, b.def);
       b.el.hidden = !box;
       if (!box) continue;
-      if (moved) place(b.el, box, { x: 0, y: 0, w: 0, h: 0 });
+      if (moved) {
+        place(b.el, box);
+        // The cells are rows of equal boxes in the page's own flow: placed one by one, each was a
+        // layer of its own, and every pointer event searched them all.
+        const cell = cellBox(look.G, b.def.id, 0, 0);
+        b.el.style.setProperty('--cw', `${cell?.w ?? 0}px`);
+        b.el.style.setProperty('--ch', `${cell?.h ?? 0}px`);
+      }
       const at = clampPos(b.def, pos.get(b.def.id));
       pos.set(b.def.id, at);
       for (let r = 0; r < b.def.rows; r++) {
+        const names = b.names[r];
         for (let c = 0; c < b.def.cols; c++) {
           const cell = b.cells[r][c];
-          const cb = moved ? cellBox(look.G, b.def.id, r, c) : null;
-          if (cb) place(cell, cb, box);
           const name = cellName(look, b.def.id, r, c);
-          if (cell.getAttribute('aria-label') !== name) cell.setAttribute('aria-label', name);
-          const tab = r === at.r && c === at.c ? 0 : -1;
-          if (cell.tabIndex !== tab) cell.tabIndex = tab;
+          if (names[c] !== name) {
+            cell.setAttribute('aria-label', name);
+            names[c] = name;
+          }
         }
       }
+      setStop(b, b.cells[at.r]?.[at.c] ?? null);
     }
   }
 
@@ -170,14 +195,18 @@ export function createGrids(deps: GridDeps): Grids {
     return { b, at: { r: Number(cell.dataset.r), c: Number(cell.dataset.c) } };
   }
 
+  /** The grid's one tab stop goes to the cell; only the cells whose stop moves are written. */
+  function setStop(b: Built, cell: HTMLElement | null): void {
+    if (b.stop === cell) return;
+    if (b.stop) b.stop.tabIndex = -1;
+    if (cell) cell.tabIndex = 0;
+    b.stop = cell;
+  }
+
   /** The grid's one tab stop goes to `at`. */
   function retab(b: Built, at: Pos): void {
     pos.set(b.def.id, at);
-    const cell = b.cells[at.r]?.[at.c];
-    // Only the cells whose stop moves are written: each write makes the page's style stale.
-    for (const line of b.cells)
-      for (const other of line) if (other !== cell && other.tabIndex !== -1) other.tabIndex = -1;
-    if (cell && cell.tabIndex !== 0) cell.tabIndex = 0;
+    setStop(b, b.cells[at.r]?.[at.c] ?? null);
   }
 
   function moveTo(b: Built, at: Pos): void {
@@ -239,15 +268,14 @@ export function createGrids(deps: GridDeps): Grids {
       if (!look?.G) return;
       const inside = (b: Box | null) => !!b && x >= b.x && x < b.x + b.w && y >= b.y && y < b.y + b.h;
       for (const b of built) {
-        if (!inside(gridBox(look.G, b.def))) continue;
-        for (let r = 0; r < b.def.rows; r++) {
-          for (let c = 0; c < b.def.cols; c++) {
-            if (inside(cellBox(look.G, b.def.id, r, c))) {
-              retab(b, { r, c });
-              return;
-            }
-          }
-        }
+        const box = gridBox(look.G, b.def);
+        const first = cellBox(look.G, b.def.id, 0, 0);
+        if (!box || !first || !inside(box)) continue;
+        // The cells are rows of equal boxes from the first one.
+        const r = Math.min(b.def.rows - 1, Math.floor((y - first.y) / first.h));
+        const c = Math.min(b.def.cols - 1, Math.floor((x - first.x) / first.w));
+        if (r >= 0 && c >= 0) retab(b, { r, c });
+        return;
       }
     },
   };

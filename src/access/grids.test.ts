@@ -85,6 +85,14 @@ describe('cells agree with the drawing', () => {
         for (let c = 0; c < g.cols; c++) {
           const b = cellBox(G, g.id, r, c);
           expect(b, `${g.id} ${r} ${c}`).not.toBeNull();
+          // The page lays each grid out as rows of boxes the size of its first cell.
+          const first = cellBox(G, g.id, 0, 0)!;
+          expect(b, `${g.id} ${r} ${c} in rows of equal cells`).toEqual({
+            x: first.x + c * first.w,
+            y: first.y + r * first.h,
+            w: first.w,
+            h: first.h,
+          });
           const want = cellHit(L, g.id, r, c);
           expect(hit(b!.x + b!.w / 2, b!.y + b!.h / 2), `${g.id} ${r} ${c}`).toEqual(want);
         }

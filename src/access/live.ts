@@ -1,9 +1,27 @@
-// The polite live region: each change and each refusal is said once. Parts that arrive in the same
-// turn (a refusal and the render after it) are joined, and a part said twice in a turn is kept once.
+// The polite live region: each change and each refusal is said once. Parts that arrive before the
+// region is written (a refusal and the render after it) are joined, and a part said twice is kept
+// once. The region is written after the next frame: its words would make the page be laid out and
+// painted again before the click that said them could show.
 
 export interface Announcer {
   say(text: string | null | undefined): void;
   readonly el: HTMLElement;
+}
+
+/** Runs `f` in a task after the next frame is drawn; soon after, where no frames come (a hidden page). */
+function afterFrame(f: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    setTimeout(f, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    f();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
 }
 
 export function createAnnouncer(parent: HTMLElement): Announcer {
@@ -22,7 +40,7 @@ export function createAnnouncer(parent: HTMLElement): Announcer {
       const t = text?.trim();
       if (!t) return;
       if (!queue.length) {
-        queueMicrotask(() => {
+        afterFrame(() => {
           const parts = queue;
           queue = [];
           // The same words twice in a row are only read again when the region's text changes.

@@ -14,7 +14,7 @@ import {
   swatchCell,
 } from '../play/panels';
 import type { Session } from '../play/session';
-import { h } from '../ui/dom';
+import { h, setHidden } from '../ui/dom';
 import { words } from '../ui/words';
 import { type AppCtx, inputKind } from './context';
 
@@ -67,7 +67,7 @@ export function wirePanels(
 
   function drawTabs(s: Session): void {
     const L = s.L;
-    play.tabs.hidden = !L?.twin;
+    setHidden(play.tabs, !L?.twin);
     if (!L?.twin || !s.S || !s.EV) return;
     const onLoom = s.S.tab === 1 ? 1 : 0;
     const ev = s.EV as typeof s.EV & { other?: { solved: boolean }; solvedOne?: boolean };

@@ -15,7 +15,7 @@ import { drawDraft } from '../render/draft';
 import { celebrate } from '../render/loom';
 import { drawRule } from '../render/rule';
 import type { ScreenName } from '../screens/shell';
-import { h } from '../ui/dom';
+import { h, setDisabled, setHidden } from '../ui/dom';
 import { type AppCtx, touch } from './context';
 
 type Deps = Pick<
@@ -74,13 +74,14 @@ export function wireSession(app: Deps): Session {
         app.noteLine(s);
       },
       history: (u, r) => {
-        play.undo.disabled = !u;
-        play.redo.disabled = !r;
+        setDisabled(play.undo, !u);
+        setDisabled(play.redo, !r);
       },
       solve: () => app.flow.onSolved(),
       caption: (c) => {
-        play.caption.hidden = !c;
-        play.caption.replaceChildren(...(c ? [h('strong', {}, c.head), ' ', c.body] : []));
+        setHidden(play.caption, !c);
+        if (c || play.caption.firstChild)
+          play.caption.replaceChildren(...(c ? [h('strong', {}, c.head), ' ', c.body] : []));
       },
       showNote: (s) => {
         // A passing message is said again even when its words are the same as the last one's.

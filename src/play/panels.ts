@@ -3,7 +3,7 @@
 
 import type { Evaluation, Level, LoomState } from '../engine';
 import { cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
-import { h } from '../ui/dom';
+import { h, setHidden } from '../ui/dom';
 import { words as touchWords } from '../ui/words';
 import { explain, type Line, lineText, targetExplain } from './explain';
 import { revealLabel, revealShown } from './hints';
@@ -63,11 +63,11 @@ export interface NoteOpts {
 /** Shows the note in its line, or hides the line when there is none. */
 export function renderNote(el: HTMLElement, note: Note | null, o: NoteOpts): void {
   if (!el.hasAttribute('aria-live')) el.setAttribute('aria-live', 'polite');
-  el.classList.add('qb-note');
+  if (!el.classList.contains('qb-note')) el.classList.add('qb-note');
   if (!note) {
-    el.hidden = true;
-    el.replaceChildren();
-    delete el.dataset.said;
+    setHidden(el, true);
+    if (el.firstChild) el.replaceChildren();
+    if ('said' in el.dataset) delete el.dataset.said;
     return;
   }
   const words = o.words ?? ((t: string) => touchWords(t, !canHover()));
@@ -85,7 +85,7 @@ export function renderNote(el: HTMLElement, note: Note | null, o: NoteOpts): voi
   }
   el.replaceChildren(...parts);
   el.classList.toggle('quiet', note.hint);
-  el.hidden = false;
+  setHidden(el, false);
 }
 
 /** The Hint button's pulse after the stuck nudge: three times, unless motion is reduced. */
@@ -158,7 +158,7 @@ export function showTip(
 export function hideTip(): void {
   if (tipTimer) clearTimeout(tipTimer);
   tipTimer = null;
-  if (tipEl) tipEl.hidden = true;
+  if (tipEl) setHidden(tipEl, true);
 }
 
 // ---- inspecting cells -------------------------------------------------------
@@ -336,10 +336,10 @@ export function drawSwatch(box: HTMLElement, o: SwatchPanelInput): SwatchPanelRe
 export function drawSmallSwatch(box: HTMLElement, o: SwatchPanelInput): void {
   const narrow = media(`(max-width: ${SMALL_MAX_VIEWPORT}px)`);
   if (!narrow || designing(o.L)) {
-    box.hidden = true;
+    setHidden(box, true);
     return;
   }
-  box.hidden = false;
+  setHidden(box, false);
   const opts = { nums: true, maxCell: SMALL_MAX_CELL };
   if (o.L.twin && o.other) {
     const { canvases } = pairIn(box);
@@ -364,7 +364,7 @@ export function swatchCell(g: SwatchInfo, L: Level, x: number, y: number): { i: 
 
 /** Each item shows its value large and its label small beneath; marks colour the value. */
 export function drawStats(el: HTMLElement, items: readonly StatItem[]): void {
-  el.classList.add('qb-stats');
+  if (!el.classList.contains('qb-stats')) el.classList.add('qb-stats');
   // The same items as last time are written in place, and only where they differ: new elements
   // on every render made the browser lay the page out again after each click.
   const kids = [...el.children] as HTMLElement[];

@@ -64,13 +64,17 @@ class Batch {
     l.push(x, y, w, h, r);
   }
   fill(ctx: Ctx, each = false): void {
+    // Device rows per logical px and where logical 0 lies, when the surface is only scaled and moved.
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+    const rows = m && m.b === 0 && m.c === 0 ? { k: m.d, at: m.f } : null;
     for (const [colour, l] of this.m) {
       ctx.fillStyle = colour;
       let open = false;
+      if (rows) for (const b of stacked(l, rows.k, rows.at)) ctx.fillRect(b[0], b[1], b[2], b[3]);
       for (let n = 0; n < l.length; n += 5) {
         const r = l[n + 4];
         if (r <= 0) {
-          ctx.fillRect(l[n], l[n + 1], l[n + 2], l[n + 3]);
+          if (!rows) ctx.fillRect(l[n], l[n + 1], l[n + 2], l[n + 3]);
           continue;
         }
         if (!open || each) ctx.beginPath();
@@ -82,6 +86,42 @@ class Batch {
     }
     this.m.clear();
   }
+}
+
+/**
+ * The batch's plain rectangles, those of one column that meet on a row of device pixels joined
+ * into one: both halves cover whole pixels at the seam, so the joined one paints the same pixels,
+ * with one call instead of one per cell. Rectangles of one colour may be painted in any order.
+ */
+export function stacked(l: readonly number[], k: number, at: number): [number, number, number, number][] {
+  const cols = new Map<string, [number, number, number, number][]>();
+  for (let n = 0; n < l.length; n += 5) {
+    if (l[n + 4] > 0) continue;
+    const key = `${l[n]} ${l[n + 2]}`;
+    let col = cols.get(key);
+    if (!col) cols.set(key, (col = []));
+    col.push([l[n], l[n + 1], l[n + 2], l[n + 3]]);
+  }
+  const out: [number, number, number, number][] = [];
+  for (const col of cols.values()) {
+    if (col.length > 1) col.sort((a, b) => a[1] - b[1]);
+    let last: [number, number, number, number] | null = null;
+    for (const b of col) {
+      const seam = b[1] * k + at;
+      if (
+        last &&
+        b[3] > 0 &&
+        Math.abs(last[1] + last[3] - b[1]) < 1e-9 &&
+        Math.abs(seam - Math.round(seam)) < 1e-6
+      ) {
+        last[3] = b[1] + b[3] - last[1];
+        continue;
+      }
+      last = [b[0], b[1], b[2], b[3]];
+      out.push(last);
+    }
+  }
+  return out;
 }
 
 /** Shade cache for the handful of colours a cloth uses. */
@@ -225,6 +265,8 @@ export function faceCloth(
   const sw = Math.max(1.5, 0.22 * c);
   const dark = col(L, 'D');
   const light = col(L, 'L');
+  const darkC = rgb(dark);
+  const lightC = rgb(light);
   const ground = new Batch(only);
   const bars = new Batch(only);
   const bare = new Batch(only);
@@ -237,8 +279,8 @@ export function faceCloth(
       const y = oy + s * r;
       if (v == null) {
         ground.add(bg, x, y, s, s);
-        bare.add(rgb(dark), x + (c - sw) / 2, y, sw, s);
-        bare.add(rgb(light), x + c + (c - sw) / 2, y, sw, s);
+        bare.add(darkC, x + (c - sw) / 2, y, sw, s);
+        bare.add(lightC, x + c + (c - sw) / 2, y, sw, s);
       } else if (v === 'X') {
         if (!only || only(x, y, s, s)) stitched.push([r, k]);
       } else {

@@ -109,3 +109,35 @@ export function clearBands(ctx: CanvasRenderingContext2D, bands: readonly Band[]
   ctx.clip();
   for (const b of bands) ctx.clearRect(...box(b));
 }
+
+/** A copy of plain data (arrays, plain objects, primitives), kept apart from later changes in place. */
+export function snapshot<T>(v: T): T {
+  if (Array.isArray(v)) return v.map(snapshot) as T;
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) out[k] = snapshot((v as Record<string, unknown>)[k]);
+    return out as T;
+  }
+  return v;
+}
+
+/** Whether two pieces of plain data hold the same values; cheaper than comparing their JSON. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // NaN is one value here, as JSON would make both null.
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let k = 0; k < a.length; k++) if (!sameData(a[k], b[k])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka)
+    if (!sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}

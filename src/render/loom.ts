@@ -4,7 +4,7 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { capOf, carryOf, tieLocked } from '../engine';
 import { cloth } from './cloth';
 import { type CursorBox, takeCursor } from './cursor';
-import { type Band, type Crop, clearBands, crop, paste, touches } from './frames';
+import { type Band, type Crop, clearBands, crop, paste, sameData, snapshot, touches } from './frames';
 import { type LoomLayout, loomLayout, type PhaseName, type Pt, phase, rowY, wx } from './layout';
 import {
   AMBER,
@@ -145,14 +145,15 @@ function pickLayers(
 
 /** What the last frame between picks showed, for a click that changes only a few columns. */
 interface Still {
-  key: string;
+  /** Everything else the frame shows, kept as a copy and compared by value. */
+  key: unknown[];
   L: Level;
   gen: number;
   thr: number[];
-  tie: string[];
+  tie: unknown[];
   isUp: boolean[];
   counts: number[];
-  rows: string[];
+  rows: unknown[];
   pathPts?: Pt[];
 }
 
@@ -317,7 +318,7 @@ export function drawLoom(
   if (!anim) {
     const counts = Array.from({ length: S + 1 }, (_, s) => (s > 0 ? onShaft(s) : 0));
     still = {
-      key: JSON.stringify([
+      key: snapshot([
         G.w,
         G.h,
         avail,
@@ -348,10 +349,10 @@ export function drawLoom(
       L,
       gen: 0,
       thr: Array.from({ length: W }, (_, j) => thr[j] ?? 0),
-      tie: Array.from({ length: cols }, (_, t) => JSON.stringify(st.tie?.[t] ?? [])),
+      tie: Array.from({ length: cols }, (_, t) => snapshot(st.tie?.[t] ?? [])),
       isUp: isUp.slice(),
       counts,
-      rows: up.map((row, i) => JSON.stringify([row ?? null, ev?.diff?.[i] ?? null])),
+      rows: up.map((row, i) => snapshot([row ?? null, ev?.diff?.[i] ?? null])),
     };
     const last = stills.get(surface);
     lastPts = last?.pathPts;
@@ -359,7 +360,7 @@ export function drawLoom(
     if (
       columnsOnly &&
       last &&
-      last.key === still.key &&
+      sameData(last.key, still.key) &&
       last.L === L &&
       last.gen === genOf(surface) &&
       last.rows.length === still.rows.length
@@ -487,8 +488,8 @@ export function drawLoom(
         : L.colors || mode === 'free'
           ? `WARP · ${tap} a spool to dye it`
           : 'WARP';
-      ctx.fillText(heading, ml, 13);
-      if (cols > 0) {
+      if (visX(ml - 2, ml + ctx.measureText(heading).width + 2)) ctx.fillText(heading, ml, 13);
+      if (cols > 0 && visX(tx - 2, G.w)) {
         if (L.lockTie === true && !dobby) {
           const warpEnd = ml + ctx.measureText(heading).width;
           ctx.font = body(700, 10.5);
@@ -505,7 +506,7 @@ export function drawLoom(
       }
     }
     if (cols > 0) {
-      if (!G.ped && shaftBand && (pass === 'all' || pass === 'under')) {
+      if (!G.ped && shaftBand && (pass === 'all' || pass === 'under') && visX(tx - 2, tx + cols * c + 2)) {
         ctx.font = mono(10);
         ctx.textAlign = 'center';
         for (let t = 1; t <= cols; t++) {
@@ -559,9 +560,9 @@ export function drawLoom(
         pass === 'all' || (pass === 'under' ? !mv || c < 24 : pass === 'slats' && mv && c >= 24);
       const drop = Math.min(0.28 * c, 6);
       const mx = ml + Math.floor(W / 2) * c;
-      if (slatHere && cols > 0 && !dobby) {
-        const xa = ml + reach + 4;
-        const xb = tx + cols * c + 4;
+      const xa = ml + reach + 4;
+      const xb = tx + cols * c + 4;
+      if (slatHere && cols > 0 && !dobby && visX(xa - 2, xb + 2)) {
         if (broken) {
           ctx.save();
           ctx.setLineDash([3, 4]);
@@ -664,7 +665,7 @@ export function drawLoom(
         ring(3, RED_FAULT, 1.5, [5, 4]);
       } else if (on && !broken) ring(1, th.accent, 2, []);
       // The shaft's number.
-      if (numHere) {
+      if (numHere && visX(ml - 40, ml - 8)) {
         ctx.font = mono(10);
         ctx.textAlign = 'right';
         ctx.fillStyle = on ? th.accent : th.muted;
@@ -1160,17 +1161,17 @@ function clickBands(
     if (now.thr[j] !== was.thr[j] || now.isUp[j] !== was.isUp[j])
       band(wx(G, j) - half, wx(G, j) + half, 0, G.h);
   for (let t = 0; t < now.tie.length; t++)
-    if (now.tie[t] !== was.tie[t]) band(tx + t * c - 4, tx + (t + 1) * c + 4, 0, G.h);
+    if (!sameData(now.tie[t], was.tie[t])) band(tx + t * c - 4, tx + (t + 1) * c + 4, 0, G.h);
   const slat = Math.max(4, Math.floor(0.2 * c + 0.5));
   const tagged = L.H != null || !!L.worn?.length;
   for (let s = 1; tagged && s < now.counts.length; s++)
     if (now.counts[s] !== was.counts[s]) band(0, G.w, shaftY(s) - slat / 2 - 16, shaftY(s) + 2);
   const clothW = reach + 8;
-  const rowsChanged = now.rows.some((r, i) => r !== was.rows[i]);
+  const rowsChanged = now.rows.some((r, i) => !sameData(r, was.rows[i]));
   if (rowsChanged && layers) band(ml - 4, ml - 4 + clothW, cy - 4, cy + now.rows.length * c + 4);
   else if (rowsChanged)
     now.rows.forEach((r, i) => {
-      if (r !== was.rows[i]) band(ml - 4, ml - 4 + clothW, cy + i * c - 2, cy + (i + 1) * c + 2);
+      if (!sameData(r, was.rows[i])) band(ml - 4, ml - 4 + clothW, cy + i * c - 2, cy + (i + 1) * c + 2);
     });
   if (cursor) band(cursor.x - 6, cursor.x + cursor.w + 8, cursor.y - 6, cursor.y + cursor.h + 8);
   // One rectangle round them all: under a clip of many rectangles the browser draws edges with

@@ -31,3 +31,13 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+// Each write of `hidden` or `disabled`, even of the value already there, makes the page's style
+// stale, and the next read of a size lays the page out again: only changes are written.
+export function setHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+}
+
+export function setDisabled(el: HTMLButtonElement | HTMLInputElement, disabled: boolean): void {
+  if (el.disabled !== disabled) el.disabled = disabled;
+}
