@@ -38,6 +38,8 @@ export interface App {
   go(screen: ScreenName): void;
   /** Viewport rectangle of a named part of the current view. */
   rect(kind: string, a?: number, b?: number): Rect | null;
+  /** The pick's drawing thread, for the tests and the bench. */
+  pick?: AppCtx['pick'];
 }
 
 export function startApp(root: HTMLElement): App {
@@ -124,5 +126,12 @@ export function startApp(root: HTMLElement): App {
   startWith((snap) => app.session.resume(snap), {
     untouched: () => app.session.screen === 'title' && !app.session.L,
   });
-  return { session: app.session, go: app.go, rect: app.rect };
+  return {
+    session: app.session,
+    go: app.go,
+    rect: app.rect,
+    get pick() {
+      return app.pick;
+    },
+  };
 }

@@ -10,6 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 interface Figures {
   frames: number[];
+  /** The pick thread's own time for each frame it drew (off the page's thread). */
+  thread: number[];
   clicks: number[];
   /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
   empty: number[];
@@ -20,8 +22,12 @@ interface Figures {
 
 /** What the bench reads and drives in the page: the game's test handle and the probes. */
 interface Win {
-  // biome-ignore lint/suspicious/noExplicitAny: the session is driven as plain data here
-  quillaby: { session: Record<string, any>; rect(k: string, a: number, b: number): unknown };
+  quillaby: {
+    // biome-ignore lint/suspicious/noExplicitAny: the session is driven as plain data here
+    session: Record<string, any>;
+    rect(k: string, a: number, b: number): unknown;
+    pick?: { times: number[] };
+  };
   qbProbe: { on: boolean; frames: number[] };
   qbClick: { t: number; done: number[] };
 }
@@ -147,12 +153,13 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
 
 async function measure(page: Page, cdp: CDPSession, picks: number, clicks: number): Promise<Figures> {
   // Pick animations: treadle 1 each time, from pick 1 on.
-  const frames = await page.evaluate(async (n) => {
+  const [frames, thread] = await page.evaluate(async (n) => {
     const w = window as unknown as Win;
     const s = w.quillaby.session;
     s.S.trd = s.S.trd.map(() => []);
     s.render();
     const out: number[] = [];
+    const from = w.quillaby.pick?.times.length ?? 0;
     for (let k = 0; k < n; k++) {
       w.qbProbe.frames = [];
       w.qbProbe.on = true;
@@ -164,7 +171,7 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
     }
     s.S.trd = s.S.trd.map(() => []);
     s.render();
-    return out;
+    return [out, w.quillaby.pick?.times.slice(from) ?? []];
   }, picks);
   const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -173,7 +180,7 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
   const b0 = await busy();
   const got = await clickCells(page, clicks);
   const busyPer = ((await busy()) - b0) / Math.max(1, got.length);
-  return { frames, clicks: got, busy: busyPer, ...(await reference(page, 60)) };
+  return { frames, thread, clicks: got, busy: busyPer, ...(await reference(page, 60)) };
 }
 
 /** Clicks on threading cells: from the press to the end of the frame that shows it. */
@@ -320,7 +327,15 @@ async function main(): Promise<number> {
           `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
         );
       };
-      if (!clicksOnly) row('pick frame', 'frames', TARGET.frameP95);
+      if (!clicksOnly) {
+        row('pick frame', 'frames', TARGET.frameP95);
+        // The thread is not slowed by the page's CPU setting: its figures are the same machine's.
+        const t = (rate: number) => runs[rate].thread;
+        const q = (xs: number[], p: number) => (xs.length ? quantile(xs, p).toFixed(1) : '-');
+        console.log(
+          `  off the page's thread, the pick thread's own time per frame: median ${q(t(4), 0.5)} p95 ${q(t(4), 0.95)} ms (${t(4).length} frames; ${t(1).length} at 1×, where the first pick starts the thread)`,
+        );
+      }
       row('click to paint', 'clicks', TARGET.clickP95);
       console.log(
         `  main-thread task time per click: 1× ${runs[1].busy.toFixed(1)} ms, 4× ${runs[4].busy.toFixed(1)} ms (the bench's own page calls included)`,

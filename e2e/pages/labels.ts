@@ -20,8 +20,10 @@ import {
 } from '../../src/engine';
 import { swapLevel } from '../../src/engine/twin';
 import { drawLoom, type LoomLayout } from '../../src/render';
-import { type DraftLayout, drawDraft } from '../../src/render/draft';
-import { drawRule, type RuleLayout } from '../../src/render/rule';
+import type { DraftLayout } from '../../src/render/draft';
+import { drawDraft } from '../../src/render/draft-view';
+import type { RuleLayout } from '../../src/render/rule';
+import { drawRule } from '../../src/render/rule-view';
 import type { UI } from '../../src/render/ui';
 import { applyStart, type DesignKey, designLevel } from '../../src/sample/design';
 

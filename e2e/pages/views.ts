@@ -5,8 +5,8 @@ import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import '../../src/styles.css';
 import { evaluate } from '../../src/engine';
-import { drawDraft } from '../../src/render/draft';
-import { drawRule } from '../../src/render/rule';
+import { drawDraft } from '../../src/render/draft-view';
+import { drawRule } from '../../src/render/rule-view';
 import { ruleTile } from '../../src/render/tiles';
 import { DRAFTS, makeCase, RULE, ruleCase, type ViewCase } from './views-levels';
 

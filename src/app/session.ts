@@ -11,15 +11,17 @@ import { drawStats, pulseHint, reducedMotion, renderRules } from '../play/panels
 import { createSession, realTimers, type Session } from '../play/session';
 import { statItems } from '../play/stats';
 import { drawLoom } from '../render';
-import { drawDraft } from '../render/draft';
 import { celebrate } from '../render/loom';
-import { drawRule } from '../render/rule';
 import type { ScreenName } from '../screens/shell';
 import { h, setDisabled, setHidden } from '../ui/dom';
 import { type AppCtx, touch } from './context';
+import { lazyPart } from './lazy';
+import type { PickLayer } from './pick';
+import type * as Views from './views';
 
 type Deps = Pick<
   AppCtx,
+  | 'pick'
   | 'progress'
   | 'play'
   | 'sound'
@@ -42,6 +44,31 @@ type Deps = Pick<
 
 export function wireSession(app: Deps): Session {
   const { progress, play, sound, shell, solvedDlg } = app;
+  // The pick's own drawing thread comes with the first pick; until it is there, the page draws.
+  let pick: PickLayer | null = null;
+  let asked = false;
+  const pickLayer = (): PickLayer | null => {
+    if (!pick && !asked) {
+      asked = true;
+      import('./pick').then(
+        (m) => {
+          pick = m.createPickLayer(play.surface);
+          app.pick = pick;
+        },
+        () => {
+          asked = false;
+        },
+      );
+    }
+    return pick;
+  };
+  // The draft and rule views load when the browser is first idle, well before a player opens them.
+  const views = lazyPart<typeof Views>(() => import('./views'));
+  const idle = (f: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(f, { timeout: 3000 })
+      : setTimeout(f, 500);
+  idle(() => void views.ready().catch(() => {}));
   const session: Session = createSession({
     progress,
     catalogue: { BOLTS, paletteOf: (p) => paletteOf(p) },
@@ -51,11 +78,24 @@ export function wireSession(app: Deps): Session {
       draw: (s, frame) => {
         const L = s.L!;
         const o = { pathOn: progress.pathOn() };
+        // A frame of the pick on the loom is drawn by the pick's own thread where it can be.
+        if (frame && s.view === 'loom' && typeof s.ui.celebrate !== 'number' && pickLayer()?.frame(s, o))
+          return s.G as never;
+        pick?.end();
+        const other = s.view === 'rule' || s.view === 'draft' ? views.loaded() : null;
+        if ((s.view === 'rule' || s.view === 'draft') && !other) {
+          // Its drawing has not come yet: the view is drawn as soon as it does.
+          void views.ready().then(
+            () => session.render(),
+            () => {},
+          );
+          return null;
+        }
         const G =
-          s.view === 'rule'
-            ? drawRule(play.surface, L, s.S!, s.EV!, s.ui)
-            : s.view === 'draft'
-              ? drawDraft(play.surface, L, s.S!, s.EV!, s.ui)
+          s.view === 'rule' && other
+            ? other.drawRule(play.surface, L, s.S!, s.EV!, s.ui)
+            : s.view === 'draft' && other
+              ? other.drawDraft(play.surface, L, s.S!, s.EV!, s.ui)
               : drawLoom(play.surface, L, s.S!, s.EV!, s.ui, o);
         if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
         // The grids and the cursor follow this drawing.

@@ -51,6 +51,8 @@ export interface LoomOpts {
   avail?: number;
   /** Whether the device can hover; read from the media query when absent. */
   hover?: boolean;
+  /** The theme's colours and fonts; read from the page when absent (a worker has no page). */
+  theme?: Theme;
 }
 
 /** A label on a backing; a `spare` one (a heddle count) gives way to the others where they crowd. */
@@ -177,7 +179,7 @@ export function drawLoom(
   const G = loomLayout(L, avail, avail < 500, opts.pathOn ?? false);
   // A pick's frames keep the theme of its first frame: reading it costs a style lookup per frame.
   const was = u.anim ? kept.get(surface) : undefined;
-  const th = was && was.tok === u.anim?.tok && was.L === L ? was.th : theme();
+  const th = was && was.tok === u.anim?.tok && was.L === L ? was.th : (opts.theme ?? theme());
   const tap = (opts.hover ?? canHover()) ? 'click' : 'tap';
   const { c, ml, y0, sy, tx, cols, S, lift, st: spoolH, shedY, hs, cy, pedTop } = G;
   const W = L.W;
