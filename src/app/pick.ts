@@ -137,10 +137,9 @@ export function createPickLayer(
             },
             dpr: density(),
           };
-          twin.style.left = `${surface.offsetLeft}px`;
-          twin.style.top = `${surface.offsetTop}px`;
           twin.style.width = surface.style.width;
           twin.style.height = surface.style.height;
+          twin.style.marginTop = `-${surface.style.height}`;
           worker.postMessage({ type: 'start', job });
         } catch {
           fail();
