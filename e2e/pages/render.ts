@@ -98,10 +98,13 @@ function frames(mode: string, ps: number[], theme: 'light' | 'dark', kind: State
       avail: (canvas.parentElement as HTMLElement).clientWidth,
     },
   );
+  return against(fresh);
+}
+
+/** The view against a frame drawn whole on `fresh`, which goes away after. */
+function against(fresh: HTMLCanvasElement) {
   const same = canvas.width === fresh.width && canvas.height === fresh.height;
   const differ = same ? differing(canvas, fresh) : 0;
-  if ((window as unknown as { qbKeep?: boolean }).qbKeep)
-    (window as unknown as { qbShots: string[] }).qbShots = [canvas.toDataURL(), fresh.toDataURL()];
   fresh.remove();
   return { differ, total: canvas.width * canvas.height, same, where: differBox };
 }
@@ -235,12 +238,7 @@ function clicks(mode: string, kind: StateKind, theme: 'light' | 'dark') {
   const fresh = document.createElement('canvas');
   (document.getElementById('box') as HTMLElement).appendChild(fresh);
   draw(fresh);
-  const same = canvas.width === fresh.width && canvas.height === fresh.height;
-  const differ = same ? differing(canvas, fresh) : 0;
-  if ((window as unknown as { qbKeep?: boolean }).qbKeep)
-    (window as unknown as { qbShots: string[] }).qbShots = [canvas.toDataURL(), fresh.toDataURL()];
-  fresh.remove();
-  return { differ, total: canvas.width * canvas.height, same, where: differBox };
+  return against(fresh);
 }
 
 function quantile(sorted: number[], q: number): number {
