@@ -33,20 +33,40 @@ async function pick(page: Page): Promise<void> {
 const opacity = (page: Page, sel: string) =>
   page.locator(sel).evaluate((el) => (el as HTMLElement).style.opacity);
 
-/** The loom's area as the player sees it, as RGBA bytes. */
-async function seen(page: Page): Promise<{ w: number; h: number; data: number[] }> {
-  const png = (await page.locator('#loom').screenshot()).toString('base64');
-  return page.evaluate(async (b64) => {
-    // Decoded from memory: the page's rules allow no image from a data address.
-    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-    const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const x = c.getContext('2d') as CanvasRenderingContext2D;
-    x.drawImage(img, 0, 0);
-    return { w: c.width, h: c.height, data: Array.from(x.getImageData(0, 0, c.width, c.height).data) };
-  }, png);
+/** The loom's area as the player sees it, as a picture. */
+const seen = async (page: Page): Promise<string> =>
+  (await page.locator('#loom').screenshot()).toString('base64');
+
+/** How many pixels of 2 pictures of the same size differ by more than a little; -1 when the sizes differ. */
+function differ(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      // Decoded from memory: the page's rules allow no image from a data address.
+      const read = async (b64: string) => {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const x = c.getContext('2d') as CanvasRenderingContext2D;
+        x.drawImage(img, 0, 0);
+        return x.getImageData(0, 0, c.width, c.height);
+      };
+      const [p, q] = await Promise.all([read(a), read(b)]);
+      if (p.width !== q.width || p.height !== q.height) return -1;
+      let n = 0;
+      for (let k = 0; k < p.data.length; k += 4) {
+        const d = Math.max(
+          Math.abs(p.data[k] - q.data[k]),
+          Math.abs(p.data[k + 1] - q.data[k + 1]),
+          Math.abs(p.data[k + 2] - q.data[k + 2]),
+        );
+        if (d > 24) n++;
+      }
+      return n;
+    },
+    [a, b],
+  );
 }
 
 test.describe('the pick thread', () => {
@@ -73,7 +93,16 @@ test.describe('the pick thread', () => {
   test("a frame of the thread is the loom's own drawing of that moment", async ({ page }) => {
     await open(page);
     await pick(page);
-    for (const p of [0.25, 0.6, 0.9]) {
+    const moments: [number, boolean][] = [
+      [0.25, false],
+      [0.6, false],
+      [0.9, false],
+      // With a cell of the threading in the keyboard's hands, its ring is drawn over the frame too.
+      [0.6, true],
+    ];
+    for (const [p, focused] of moments) {
+      if (focused)
+        await page.locator('[role="grid"][aria-label="Threading"] [role="gridcell"]').nth(3).focus();
       // The pick is held at p: the session's own frames stop, and the thread draws this one.
       await page.evaluate(() => (window as unknown as { quillaby: Handle }).quillaby.session.press(1));
       await expect.poll(() => opacity(page, '.loom-twin')).toBe('1');
@@ -95,12 +124,11 @@ test.describe('the pick thread', () => {
       // The same moment drawn by the page itself, on the loom.
       await page.evaluate(() => (window as unknown as { quillaby: Handle }).quillaby.session.draw(false));
       expect(await opacity(page, '#loom')).toBe('');
-      const own = await seen(page);
-      expect(twin.w).toBe(own.w);
-      let differ = 0;
-      for (let k = 0; k < own.data.length; k += 4)
-        if (Math.max(...[0, 1, 2].map((n) => Math.abs(twin.data[k + n] - own.data[k + n]))) > 24) differ++;
-      expect(differ, `at p ${p}: ${differ} of ${own.data.length / 4} pixels differ`).toBeLessThan(60);
+      const n = await differ(page, twin, await seen(page));
+      expect(n, `at p ${p}${focused ? ', with the cursor' : ''}: ${n} pixels differ`).toBeGreaterThanOrEqual(
+        0,
+      );
+      expect(n, `at p ${p}${focused ? ', with the cursor' : ''}: ${n} pixels differ`).toBeLessThan(60);
       // Ends the held pick as the game would.
       await page.evaluate(() => {
         const q = (window as unknown as { quillaby: Handle }).quillaby;

@@ -2,6 +2,7 @@
 // thread only says how far the pick has come. The first frame and the last are the loom's own.
 import type { Evaluation, Level, LoomState } from '../engine';
 import type { LoomOpts } from '../render';
+import type { CursorBox } from '../render/cursor';
 import { type PickJob, type PickMessage, readPickReply } from '../render/pick';
 import { canHover, containerWidth, density, theme } from '../render/prim';
 import type { UI } from '../render/ui';
@@ -15,7 +16,7 @@ export interface PickLook {
 
 export interface PickLayer {
   /** Has this frame of the pick drawn by the thread; false when the page draws it itself. */
-  frame(s: PickLook, opts: LoomOpts): boolean;
+  frame(s: PickLook, opts: LoomOpts, cursor?: CursorBox | null): boolean;
   /** Something else is drawn on the loom: the loom shows again and the thread's pick ends. */
   end(): void;
   /** The thread's time for each frame it drew, in ms, for the bench. */
@@ -115,7 +116,7 @@ export function createPickLayer(
 
   return {
     times,
-    frame(s, opts) {
+    frame(s, opts, cursor = null) {
       const anim = s.ui.anim;
       if (broken || !anim || !s.L || !s.S || !s.EV) return false;
       if (!worker) boot();
@@ -123,6 +124,7 @@ export function createPickLayer(
       if (tok !== anim.tok || level !== s.L) {
         // A new pick: the thread gets the loom's state and places, read once here.
         try {
+          const th = theme();
           const job: PickJob = {
             seq: ++seq,
             L: s.L,
@@ -133,9 +135,11 @@ export function createPickLayer(
               ...opts,
               avail: opts.avail ?? containerWidth(surface),
               hover: canHover(),
-              theme: theme(),
+              theme: th,
             },
             dpr: density(),
+            cursor,
+            colours: { panel: th.panel, accent: th.accent },
           };
           twin.style.width = surface.style.width;
           twin.style.height = surface.style.height;

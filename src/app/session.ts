@@ -79,7 +79,12 @@ export function wireSession(app: Deps): Session {
         const L = s.L!;
         const o = { pathOn: progress.pathOn() };
         // A frame of the pick on the loom is drawn by the pick's own thread where it can be.
-        if (frame && s.view === 'loom' && typeof s.ui.celebrate !== 'number' && pickLayer()?.frame(s, o))
+        if (
+          frame &&
+          s.view === 'loom' &&
+          typeof s.ui.celebrate !== 'number' &&
+          pickLayer()?.frame(s, o, app.access?.grids.cursor())
+        )
           return s.G as never;
         pick?.end();
         const other = s.view === 'rule' || s.view === 'draft' ? views.loaded() : null;

@@ -19,7 +19,13 @@ export function takeCursor(surface: Surface): CursorBox | undefined {
   return b;
 }
 
-export function drawCursor(surface: Surface, b: CursorBox | null | undefined): void {
+/** The ring's colours: the page's, unless given (a worker has no page to read them from). */
+export interface CursorColours {
+  panel: string;
+  accent: string;
+}
+
+export function drawCursor(surface: Surface, b: CursorBox | null | undefined, colours?: CursorColours): void {
   if (!b || !(b.w > 0) || !(b.h > 0)) return;
   lastBox.set(surface, { ...b });
   const ctx = surface.getContext('2d');
@@ -31,10 +37,10 @@ export function drawCursor(surface: Surface, b: CursorBox | null | undefined): v
   ctx.setLineDash([]);
   ctx.lineJoin = 'miter';
   ctx.lineWidth = 5;
-  ctx.strokeStyle = css('--panel') || '#f5f6f8';
+  ctx.strokeStyle = colours?.panel || css('--panel') || '#f5f6f8';
   ctx.strokeRect(b.x - 1.5, b.y - 1.5, b.w + 4, b.h + 4);
   ctx.lineWidth = 2.5;
-  ctx.strokeStyle = css('--accent') || '#a63f2d';
+  ctx.strokeStyle = colours?.accent || css('--accent') || '#a63f2d';
   ctx.strokeRect(b.x - 1.5, b.y - 1.5, b.w + 4, b.h + 4);
   ctx.restore();
 }

@@ -1,5 +1,6 @@
 // What the page and the pick thread say to each other while a pick's frames are drawn there.
 import type { Evaluation, Level, LoomState } from '../engine';
+import type { CursorBox, CursorColours } from './cursor';
 import type { LoomOpts } from './loom';
 import type { UI } from './ui';
 
@@ -12,6 +13,9 @@ export interface PickJob {
   ui: UI;
   opts: LoomOpts;
   dpr: number;
+  /** The keyboard cursor's cell, drawn over each frame as on the loom. */
+  cursor: CursorBox | null;
+  colours: CursorColours;
 }
 
 export type PickMessage =

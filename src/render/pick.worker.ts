@@ -5,6 +5,7 @@ import body from '@fontsource/atkinson-hyperlegible/files/atkinson-hyperlegible-
 import bodyBold from '@fontsource/atkinson-hyperlegible/files/atkinson-hyperlegible-latin-700-normal.woff2?url';
 import mono from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2?url';
 import monoMedium from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-500-normal.woff2?url';
+import { drawCursor } from './cursor';
 import { drawLoom } from './loom';
 import { type PickJob, type PickReply, readPickMessage } from './pick';
 import type { Surface } from './prim';
@@ -49,6 +50,7 @@ scope.addEventListener('message', (e) => {
     scope.devicePixelRatio = job.dpr;
     job.ui.anim.p = m.p;
     drawLoom(canvas as unknown as Surface, job.L, job.st, job.ev, job.ui, job.opts);
+    drawCursor(canvas as unknown as Surface, job.cursor, job.colours);
     scope.postMessage({ type: 'drawn', seq: m.seq, ms: performance.now() - t0 });
   }
 });
