@@ -51,3 +51,9 @@ export function lazyPart<T extends object>(
     },
   });
 }
+
+/** Runs `f` when the browser is first idle, or after `wait` ms at most (a short wait where it cannot tell). */
+export function whenIdle(f: () => void, wait: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: wait });
+  else setTimeout(f, Math.min(wait, 200));
+}

@@ -15,7 +15,7 @@ import { celebrate } from '../render/loom';
 import type { ScreenName } from '../screens/shell';
 import { h, setDisabled, setHidden } from '../ui/dom';
 import { type AppCtx, touch } from './context';
-import { lazyPart } from './lazy';
+import { lazyPart, whenIdle } from './lazy';
 import type { PickLayer } from './pick';
 import type * as Views from './views';
 
@@ -64,11 +64,7 @@ export function wireSession(app: Deps): Session {
   };
   // The draft and rule views load when the browser is first idle, well before a player opens them.
   const views = lazyPart<typeof Views>(() => import('./views'));
-  const idle = (f: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(f, { timeout: 3000 })
-      : setTimeout(f, 500);
-  idle(() => void views.ready().catch(() => {}));
+  whenIdle(() => void views.ready().catch(() => {}), 3000);
   const session: Session = createSession({
     progress,
     catalogue: { BOLTS, paletteOf: (p) => paletteOf(p) },

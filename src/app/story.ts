@@ -3,7 +3,7 @@ import { keysBefore, type LevelLike, STORY_KEYS } from '../content/storyindex';
 import { type CardButton, createDialog } from '../screens/dialog';
 import type { StoryPages } from '../screens/story';
 import type { AppCtx } from './context';
-import { lazyPart } from './lazy';
+import { lazyPart, whenIdle } from './lazy';
 
 export interface Story {
   el: HTMLDialogElement;
@@ -123,7 +123,6 @@ function fetchEarly(load: () => Promise<unknown>): void {
   const PRESSES = ['pointerdown', 'keydown'] as const;
   for (const ev of PRESSES) addEventListener(ev, go, { capture: true, passive: true });
   requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 2000 });
-    else setTimeout(go, 200);
+    whenIdle(go, 2000);
   });
 }
