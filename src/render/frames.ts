@@ -74,11 +74,8 @@ export function crop(
   return { canvas, x: dx, y: dy };
 }
 
-/**
- * Copies a kept picture back; `upTo` keeps only its part left of that logical x, and `dy` moves it
- * down by whole device pixels.
- */
-export function paste(ctx: CanvasRenderingContext2D, p: Crop, upTo?: number, rows?: Band, dy = 0): void {
+/** Copies a kept picture back; `upTo` keeps only its part left of that logical x. */
+export function paste(ctx: CanvasRenderingContext2D, p: Crop, upTo?: number, rows?: Band): void {
   const d = density();
   const w = p.canvas.width;
   const h = p.canvas.height;
@@ -93,7 +90,7 @@ export function paste(ctx: CanvasRenderingContext2D, p: Crop, upTo?: number, row
   if (sw <= 0 || sh <= 0) return;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(p.canvas as CanvasImageSource, 0, sy, sw, sh, p.x, p.y + sy + dy, sw, sh);
+  ctx.drawImage(p.canvas as CanvasImageSource, 0, sy, sw, sh, p.x, p.y + sy, sw, sh);
   ctx.restore();
 }
 
