@@ -38,8 +38,8 @@ export interface App {
   go(screen: ScreenName): void;
   /** Viewport rectangle of a named part of the current view. */
   rect(kind: string, a?: number, b?: number): Rect | null;
-  /** The pick's drawing thread, for the tests and the bench. */
-  pick?: AppCtx['pick'];
+  /** The loom's drawing thread, for the tests and the bench. */
+  loomThread?: AppCtx['loomThread'];
 }
 
 export function startApp(root: HTMLElement): App {
@@ -130,8 +130,8 @@ export function startApp(root: HTMLElement): App {
     session: app.session,
     go: app.go,
     rect: app.rect,
-    get pick() {
-      return app.pick;
+    get loomThread() {
+      return app.loomThread;
     },
   };
 }

@@ -1,7 +1,9 @@
 // Frame and click costs on the play screen of the largest loom (11-5, Inn Sign), in headless
 // Chromium with the CPU slowed 4× through the DevTools protocol, next to an unthrottled run in the
 // same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
-// the first task after its rendering (style, layout, paint and the canvas raster included).
+// the first task after its rendering (style, layout, paint and the canvas raster included). The
+// loom's own drawing thread is not slowed by the page's CPU setting, so it is told to take as many
+// times as long for each drawing; a click's paint waits for its picture.
 // Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -13,6 +15,8 @@ interface Figures {
   /** The pick thread's own time for each frame it drew (off the page's thread). */
   thread: number[];
   clicks: number[];
+  /** The thread's own time for each click's still frame, slowed as the page's CPU is. */
+  stills: number[];
   /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
   empty: number[];
   pixel: number[];
@@ -26,10 +30,15 @@ interface Win {
     // biome-ignore lint/suspicious/noExplicitAny: the session is driven as plain data here
     session: Record<string, any>;
     rect(k: string, a: number, b: number): unknown;
-    pick?: { times: number[] };
+    loomThread?: {
+      times: number[];
+      onStill: ((ms: number, at: number | null) => void) | null;
+      slow(rate: number): void;
+      end(): void;
+    };
   };
   qbProbe: { on: boolean; frames: number[] };
-  qbClick: { t: number; done: number[] };
+  qbClick: { t: number; done: number[]; thread: number[] };
 }
 
 const TARGET = { frameP95: 8, clickP95: 50 };
@@ -125,6 +134,8 @@ export async function probe(page: Page): Promise<void> {
 /** Frames that draw nothing, and frames that change one pixel of the loom's canvas, for the floor. */
 async function reference(page: Page, n: number): Promise<{ empty: number[]; pixel: number[] }> {
   return page.evaluate(async (n) => {
+    // The loom's own canvas shows for these frames, as the page's: the thread's twin steps aside.
+    (window as unknown as Win).quillaby.loomThread?.end();
     const loom = document.getElementById('loom') as HTMLCanvasElement;
     const ctx = loom.getContext('2d') as CanvasRenderingContext2D;
     const same = ctx.getImageData(0, 0, 1, 1);
@@ -147,7 +158,9 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
       }
       return out;
     };
-    return { empty: await run(false), pixel: await run(true) };
+    const out = { empty: await run(false), pixel: await run(true) };
+    (window as unknown as Win).quillaby.session.draw();
+    return out;
   }, n);
 }
 
@@ -159,7 +172,7 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
     s.S.trd = s.S.trd.map(() => []);
     s.render();
     const out: number[] = [];
-    const from = w.quillaby.pick?.times.length ?? 0;
+    const from = w.quillaby.loomThread?.times.length ?? 0;
     for (let k = 0; k < n; k++) {
       w.qbProbe.frames = [];
       w.qbProbe.on = true;
@@ -171,7 +184,7 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
     }
     s.S.trd = s.S.trd.map(() => []);
     s.render();
-    return [out, w.quillaby.pick?.times.slice(from) ?? []];
+    return [out, w.quillaby.loomThread?.times.slice(from) ?? []];
   }, picks);
   const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -179,29 +192,56 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
   };
   const b0 = await busy();
   const got = await clickCells(page, clicks);
-  const busyPer = ((await busy()) - b0) / Math.max(1, got.length);
-  return { frames, thread, clicks: got, busy: busyPer, ...(await reference(page, 60)) };
+  const busyPer = ((await busy()) - b0) / Math.max(1, got.clicks.length);
+  return { frames, thread, ...got, busy: busyPer, ...(await reference(page, 60)) };
 }
 
-/** Clicks on threading cells: from the press to the end of the frame that shows it. */
-export async function clickCells(page: Page, clicks: number): Promise<number[]> {
+/**
+ * Clicks on threading cells: from the press to the end of the frame that shows it. Where the loom's
+ * thread draws the loom, the press shows with the thread's frame after its drawing, when that comes
+ * later than the page's own frame.
+ */
+export async function clickCells(
+  page: Page,
+  clicks: number,
+): Promise<{ clicks: number[]; stills: number[] }> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
     // One listener for every run: a second one would count each click twice.
     const fresh = !w.qbClick;
-    w.qbClick = { t: 0, done: [] };
+    w.qbClick = { t: 0, done: [], thread: [] };
     if (!fresh) return;
     const surface = document.getElementById('loom') as HTMLCanvasElement | null;
     const target = surface ?? document;
     target.addEventListener(
       'pointerdown',
       (e) => {
-        w.qbClick.t = e.timeStamp;
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.qbClick.done.push(performance.now() - w.qbClick.t);
-          ch.port2.postMessage(0);
-        });
+        const t = e.timeStamp;
+        const twin = document.querySelector<HTMLElement>('.loom-twin');
+        const thread = twin?.style.opacity === '1' ? w.quillaby.loomThread : undefined;
+        let left = thread ? 2 : 1;
+        let end = 0;
+        const afterFrame = () =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              end = Math.max(end, performance.now());
+              if (--left === 0) w.qbClick.done.push(end - t);
+            };
+            ch.port2.postMessage(0);
+          });
+        afterFrame();
+        if (thread)
+          thread.onStill = (ms, at) => {
+            thread.onStill = null;
+            w.qbClick.thread.push(ms);
+            // The thread's frame that showed the picture; without it, the page's next frame.
+            if (at === null) afterFrame();
+            else {
+              end = Math.max(end, at);
+              if (--left === 0) w.qbClick.done.push(end - t);
+            }
+          };
       },
       { capture: true },
     );
@@ -233,10 +273,14 @@ export async function clickCells(page: Page, clicks: number): Promise<number[]> 
     got.push(await page.evaluate((n) => (window as unknown as Win).qbClick.done[n], k));
     await page.waitForTimeout(60);
   }
-  await page.evaluate(() => {
-    (window as unknown as Win).qbClick.done = [];
+  const stills = await page.evaluate(() => {
+    const c = (window as unknown as Win).qbClick;
+    const out = c.thread;
+    c.done = [];
+    c.thread = [];
+    return out;
   });
-  return got;
+  return { clicks: got, stills };
 }
 
 /** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
@@ -309,6 +353,8 @@ async function main(): Promise<number> {
       const runs: Record<string, Figures> = {};
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        // The page's CPU setting does not reach the loom's thread: it slows its own drawings.
+        await page.evaluate((r) => (window as unknown as Win).quillaby.loomThread?.slow(r), rate);
         runs[rate] = await measure(page, cdp, picks, clicks);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -317,6 +363,7 @@ async function main(): Promise<number> {
         return c ? `${c.style.width} × ${c.style.height}` : '?';
       });
       console.log(`${vp.name}, loom view ${size}`);
+      const q = (xs: number[], p: number) => (xs.length ? quantile(xs, p).toFixed(1) : '-');
       const row = (name: string, key: 'frames' | 'clicks' | 'empty' | 'pixel', target: number) => {
         const a = runs[1][key];
         const b = runs[4][key];
@@ -329,14 +376,16 @@ async function main(): Promise<number> {
       };
       if (!clicksOnly) {
         row('pick frame', 'frames', TARGET.frameP95);
-        // The thread is not slowed by the page's CPU setting: its figures are the same machine's.
         const t = (rate: number) => runs[rate].thread;
-        const q = (xs: number[], p: number) => (xs.length ? quantile(xs, p).toFixed(1) : '-');
         console.log(
-          `  off the page's thread, the pick thread's own time per frame: median ${q(t(4), 0.5)} p95 ${q(t(4), 0.95)} ms (${t(4).length} frames; ${t(1).length} at 1×, where the first pick starts the thread)`,
+          `  off the page's thread, the loom thread's own time per frame: 1× median ${q(t(1), 0.5)} p95 ${q(t(1), 0.95)} ms, 4× median ${q(t(4), 0.5)} p95 ${q(t(4), 0.95)} ms (${t(4).length} frames)`,
         );
       }
       row('click to paint', 'clicks', TARGET.clickP95);
+      const st = (rate: number) => runs[rate].stills;
+      console.log(
+        `  of which the loom thread's own time per click: 1× median ${q(st(1), 0.5)} p95 ${q(st(1), 0.95)} ms, 4× median ${q(st(4), 0.5)} p95 ${q(st(4), 0.95)} ms (${st(4).length} of ${runs[4].clicks.length} clicks drawn there)`,
+      );
       console.log(
         `  main-thread task time per click: 1× ${runs[1].busy.toFixed(1)} ms, 4× ${runs[4].busy.toFixed(1)} ms (the bench's own page calls included)`,
       );

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       transferMode: 'ReportEvents',
     });
     if (!light) await cdp.send('Profiler.start');
-    const times = await clickCells(page, n);
+    const { clicks: times } = await clickCells(page, n);
     const { profile } = light
       ? {
           profile: { nodes: [], samples: [], timeDeltas: [] } as {

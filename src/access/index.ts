@@ -39,8 +39,11 @@ export interface AccessDeps {
 
 export interface Access {
   grids: Grids;
-  /** After each drawing of the view: the grids follow it (not on a frame of the pick) and the cursor is drawn. */
-  afterDraw(frame?: boolean): void;
+  /**
+   * After each drawing of the view: the grids follow it (not on a frame of the pick) and the cursor
+   * is drawn, unless the view was drawn elsewhere and the cursor with it.
+   */
+  afterDraw(frame?: boolean, cursor?: boolean): void;
   /** After each render: the change is said. */
   onRender(ev: { type?: string; [k: string]: unknown } | null | undefined): void;
   say(text: string): void;
@@ -125,10 +128,10 @@ export function bindAccess(d: AccessDeps): Access {
   return {
     grids,
     say: (t) => live.say(t),
-    afterDraw(frame) {
+    afterDraw(frame, cursor = true) {
       // A frame of the pick moves the picture only: the cells, their names and places stay.
       if (!frame) grids.update();
-      drawCursor(d.surface, grids.cursor());
+      if (cursor) drawCursor(d.surface, grids.cursor());
     },
     onRender(ev) {
       const { L, S, EV } = s;

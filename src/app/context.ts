@@ -26,7 +26,7 @@ import type { Toast } from '../screens/toast';
 import type { Town } from '../screens/town';
 import type { createFX, createSound } from '../sound';
 import { type InputKind, type InputWatch, watchInput } from '../ui/input';
-import type { PickLayer } from './pick';
+import type { LoomThread } from './loom-thread';
 import type { Story } from './story';
 
 export interface AppCtx {
@@ -47,8 +47,8 @@ export interface AppCtx {
   // Built by the features, in the order of the composition root.
   story: Story;
   session: Session;
-  /** The pick's own drawing thread; set with the session. */
-  pick?: PickLayer;
+  /** The loom view's own drawing thread; set when it has loaded. */
+  loomThread?: LoomThread;
   controls: Controls | undefined;
   /** Null until the lessons are built. */
   coach: Coach | null;

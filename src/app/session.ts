@@ -11,17 +11,18 @@ import { drawStats, pulseHint, reducedMotion, renderRules } from '../play/panels
 import { createSession, realTimers, type Session } from '../play/session';
 import { statItems } from '../play/stats';
 import { drawLoom } from '../render';
+import { drawCursor } from '../render/cursor';
 import { celebrate } from '../render/loom';
 import type { ScreenName } from '../screens/shell';
 import { h, setDisabled, setHidden } from '../ui/dom';
 import { type AppCtx, touch } from './context';
 import { lazyPart, whenIdle } from './lazy';
-import type { PickLayer } from './pick';
+import type { LoomThread } from './loom-thread';
 import type * as Views from './views';
 
 type Deps = Pick<
   AppCtx,
-  | 'pick'
+  | 'loomThread'
   | 'progress'
   | 'play'
   | 'sound'
@@ -44,23 +45,26 @@ type Deps = Pick<
 
 export function wireSession(app: Deps): Session {
   const { progress, play, sound, shell, solvedDlg } = app;
-  // The pick's own drawing thread comes with the first pick; until it is there, the page draws.
-  let pick: PickLayer | null = null;
+  // The loom's drawing thread loads with the first drawing of the loom; until it is ready, the
+  // page draws.
+  let thread: LoomThread | null = null;
   let asked = false;
-  const pickLayer = (): PickLayer | null => {
-    if (!pick && !asked) {
+  const loomThread = (): LoomThread | null => {
+    if (!thread && !asked) {
       asked = true;
-      import('./pick').then(
+      import('./loom-thread').then(
         (m) => {
-          pick = m.createPickLayer(play.surface);
-          app.pick = pick;
+          thread = m.createLoomThread(play.surface, () => {
+            if (session.L && session.screen === 'play') session.draw();
+          });
+          app.loomThread = thread;
         },
         () => {
           asked = false;
         },
       );
     }
-    return pick;
+    return thread;
   };
   // The draft and rule views load when the browser is first idle, well before a player opens them.
   const views = lazyPart<typeof Views>(() => import('./views'));
@@ -74,15 +78,17 @@ export function wireSession(app: Deps): Session {
       draw: (s, frame) => {
         const L = s.L!;
         const o = { pathOn: progress.pathOn() };
-        // A frame of the pick on the loom is drawn by the pick's own thread where it can be.
-        if (
-          frame &&
-          s.view === 'loom' &&
-          typeof s.ui.celebrate !== 'number' &&
-          pickLayer()?.frame(s, o, app.access?.grids.cursor())
-        )
-          return s.G as never;
-        pick?.end();
+        // The loom view is drawn by its own thread where it can be: the page only works out its places.
+        const th = s.view === 'loom' && typeof s.ui.celebrate !== 'number' ? loomThread() : null;
+        const places = th?.places(s, o, frame) ?? null;
+        let both = false;
+        if (th && places) {
+          s.G = places as never;
+          app.access?.afterDraw(frame, false);
+          if (th.draw(s, o, app.access?.grids.cursor() ?? null) === 'thread') return places as never;
+          // Until the thread's picture is there, the page's canvas shows this drawing too.
+          both = true;
+        } else thread?.end();
         const other = s.view === 'rule' || s.view === 'draft' ? views.loaded() : null;
         if ((s.view === 'rule' || s.view === 'draft') && !other) {
           // Its drawing has not come yet: the view is drawn as soon as it does.
@@ -101,7 +107,8 @@ export function wireSession(app: Deps): Session {
         if (typeof s.ui.celebrate === 'number') celebrate(play.surface, G as never, L, s.S, s.ui.celebrate);
         // The grids and the cursor follow this drawing.
         s.G = G as never;
-        app.access?.afterDraw(frame);
+        if (both) drawCursor(play.surface, app.access?.grids.cursor());
+        else app.access?.afterDraw(frame);
         return G as never;
       },
       drawTabs: (s) => app.drawTabs(s),

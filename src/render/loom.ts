@@ -166,6 +166,22 @@ const spare = new WeakMap<Surface, [Crop | null, Crop | null]>();
 /** The number of a step on the peg board: one decimal, no trailing zeros. */
 export const stepText = (d: number): string => String(Math.floor(d * 10 + 0.5) / 10);
 
+/**
+ * The places of the loom view as drawing it would give them, without drawing: for a page whose
+ * loom is drawn elsewhere, to hit-test and to lay the grids over it.
+ */
+export function loomPlaces(L: Level, avail: number, pathOn: boolean): LoomLayout {
+  const G = loomLayout(L, avail, avail < 500, pathOn);
+  G.clothX = G.ml;
+  G.clothY = G.cy;
+  G.cell = L.mode === 'layers' ? 2 * G.c : G.c;
+  return G;
+}
+
+/** The width that the loom view takes on this surface. */
+export const loomAvail = (surface: Surface, opts: LoomOpts): number =>
+  Math.max(260, opts.avail ?? containerWidth(surface));
+
 export function drawLoom(
   surface: Surface,
   L: Level,
@@ -175,8 +191,8 @@ export function drawLoom(
   opts: LoomOpts = {},
 ): LoomLayout {
   const u: UI = ui ?? {};
-  const avail = Math.max(260, opts.avail ?? containerWidth(surface));
-  const G = loomLayout(L, avail, avail < 500, opts.pathOn ?? false);
+  const avail = loomAvail(surface, opts);
+  const G = loomPlaces(L, avail, opts.pathOn ?? false);
   // A pick's frames keep the theme of its first frame: reading it costs a style lookup per frame.
   const was = u.anim ? kept.get(surface) : undefined;
   const th = was && was.tok === u.anim?.tok && was.L === L ? was.th : (opts.theme ?? theme());
@@ -927,9 +943,6 @@ export function drawLoom(
     }
 
     // 16. The cloth, the beater, row numbers and the next-pick marker.
-    G.clothX = ml;
-    G.clothY = cy;
-    G.cell = cell;
     const clothOpts = (skipRow: number | null) => ({ marks: true, skipRow, hi: u.hi ?? null, theme: th });
     if (pass !== 'all') {
       // The cloth lies below the shafts' pictures.

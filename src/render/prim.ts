@@ -166,6 +166,11 @@ const gens = new WeakMap<object, number>();
 /** How many times the surface was prepared for a whole drawing, by any view: a kept frame is stale once this moves. */
 export const genOf = (surface: Surface): number => gens.get(surface) ?? 0;
 
+/** The surface's next drawing is whole: what it shows now is out of date (its words' font came late). */
+export const staleSurface = (surface: Surface): void => {
+  gens.set(surface, genOf(surface) + 1);
+};
+
 /** Sizes the surface for w × h logical px at the capped pixel ratio, clears it and returns it scaled. */
 export function prep(surface: Surface, w: number, h: number): Ctx {
   const d = density();
