@@ -269,8 +269,18 @@ export async function clickCells(
       [j, sh],
     )) as { x: number; y: number; w: number; h: number };
     await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
-    await page.waitForFunction((n) => (window as unknown as Win).qbClick.done.length >= n, k + 1);
-    got.push(await page.evaluate((n) => (window as unknown as Win).qbClick.done[n], k));
+    // Waited for in the page without polling, which would add work to every frame.
+    got.push(
+      await page.evaluate(
+        (n) =>
+          new Promise<number>((go) => {
+            const c = (window as unknown as Win).qbClick;
+            const look = () => (c.done.length > n ? go(c.done[n]) : setTimeout(look, 50));
+            look();
+          }),
+        k,
+      ),
+    );
     await page.waitForTimeout(60);
   }
   const stills = await page.evaluate(() => {
