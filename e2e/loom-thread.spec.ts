@@ -176,6 +176,56 @@ test.describe('the loom thread', () => {
     await theirs.close();
   });
 
+  test('a thread that fails gives the loom back, drawn as it is now', async ({ browser }) => {
+    const mine = await browser.newPage();
+    const theirs = await browser.newPage();
+    await noTwin(theirs);
+    // The loom's thread, kept where the test can reach it. A late font would draw the view again
+    // too: its event is kept from the page, so that only the thread's failure can draw it.
+    await mine.addInitScript(() => {
+      document.fonts.addEventListener = () => {};
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url: string | URL, o?: WorkerOptions) {
+          super(url, o);
+          if (String(url).includes('loom.worker')) (window as unknown as { qbLoom: Worker }).qbLoom = this;
+        }
+      };
+    });
+    for (const page of [mine, theirs]) await open(page);
+    await expect.poll(() => opacity(mine, '.loom-twin')).toBe('1');
+    // Changes that only the thread draws: the loom's own canvas is out of date under the twin.
+    for (const page of [mine, theirs]) {
+      for (const [j, sh] of [
+        [1, 2],
+        [4, 4],
+      ])
+        await clickPart(page, 'crossing', j, sh);
+      await pick(page);
+    }
+    await mine.evaluate(() =>
+      (window as unknown as { qbLoom: Worker }).qbLoom.dispatchEvent(new Event('error')),
+    );
+    await expect.poll(() => opacity(mine, '#loom')).toBe('');
+    expect(await opacity(mine, '.loom-twin')).toBe('0');
+    await mine.evaluate(() => new Promise((go) => requestAnimationFrame(() => requestAnimationFrame(go))));
+    const n = await differ(mine, await seen(mine), await seen(theirs));
+    expect(n, `${n} pixels differ`).toBeGreaterThanOrEqual(0);
+    expect(n, `${n} pixels differ`).toBeLessThan(60);
+    // From then on the page draws, and presses still work.
+    await clickPart(mine, 'crossing', 7, 1);
+    expect(
+      await mine.evaluate(
+        () =>
+          (window as unknown as { quillaby: { session: { S: { thr: number[] } } } }).quillaby.session.S
+            .thr[7],
+      ),
+    ).toBe(1);
+    expect(await opacity(mine, '#loom')).toBe('');
+    await mine.close();
+    await theirs.close();
+  });
+
   test('without the twin canvas, the page weaves as before', async ({ page }) => {
     await noTwin(page);
     await open(page);
