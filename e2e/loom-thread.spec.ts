@@ -132,6 +132,31 @@ test.describe('the loom thread', () => {
     expect(await opacity(page, '#loom')).toBe('0');
   });
 
+  test('a new size or a new commission is drawn by the page until the thread has drawn it', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect.poll(() => opacity(page, '.loom-twin')).toBe('1');
+    // Every change of the twin's opacity, in order.
+    await page.evaluate(() => {
+      const w = window as unknown as { qbSeen: string[] };
+      w.qbSeen = [];
+      const twin = document.querySelector('.loom-twin') as HTMLElement;
+      new MutationObserver(() => {
+        if (w.qbSeen.at(-1) !== twin.style.opacity) w.qbSeen.push(twin.style.opacity);
+      }).observe(twin, { attributes: true, attributeFilter: ['style'] });
+    });
+    const log = () => page.evaluate(() => (window as unknown as { qbSeen: string[] }).qbSeen.join(' '));
+    const clear = () => page.evaluate(() => (window as unknown as { qbSeen: string[] }).qbSeen.splice(0));
+    await page.setViewportSize({ width: 900, height: 800 });
+    await expect.poll(log).toBe('0 1');
+    expect(await opacity(page, '#loom')).toBe('0');
+    await clear();
+    await openFromBoard(page, 'Straight Twill');
+    await expect.poll(log).toMatch(/^0 (.* )?1$/);
+    expect(await opacity(page, '.loom-twin')).toBe('1');
+  });
+
   test("the thread's pictures are the loom's own drawing", async ({ browser }) => {
     // The same moments in 2 pages: one draws in the thread, the other on its own canvas.
     const mine = await browser.newPage();

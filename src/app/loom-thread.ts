@@ -212,6 +212,9 @@ export function createLoomThread(
         // The page's canvas keeps the view's size in the flow; the twin lies over it.
         const w = `${G.w}px`;
         const h = `${G.h}px`;
+        // A new Level or a new size: the twin's picture would show stretched, or another loom's,
+        // until the thread has drawn. The page draws this one, and the twin takes over after.
+        if (shown && (s.L !== sent || twin.style.width !== w || twin.style.height !== h)) hide();
         for (const el of [surface, twin]) {
           setStyle(el, 'width', w);
           setStyle(el, 'height', h);
