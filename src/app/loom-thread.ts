@@ -109,8 +109,17 @@ export function createLoomThread(
   /** The first drawing whose picture may take the loom's place; null after the page drew on it. */
   let showFrom: number | null = null;
 
+  /** The places and the width of the view that `places` worked out last, for `draw`. */
+  let last: Places | null = null;
+  /** The same, kept for the frames of a pick and for the next drawing. */
+  let kept: Places | null = null;
+  /** The places that the canvases were last sized for. */
+  let sized: LoomLayout | null = null;
+
   function hide(): void {
     showFrom = null;
+    // The page draws on its canvas now, at the size of what it draws.
+    sized = null;
     if (!shown || !twin) return;
     shown = false;
     twin.style.opacity = '0';
@@ -179,11 +188,6 @@ export function createLoomThread(
     };
   }
 
-  /** The places and the width of the view that `places` worked out last, for `draw`. */
-  let last: Places | null = null;
-  /** The same, kept for the frames of a pick. */
-  let kept: Places | null = null;
-
   const api: LoomThread = {
     times,
     onStill: null,
@@ -194,11 +198,15 @@ export function createLoomThread(
       last = null;
       if (broken || !s.L || !s.S || !s.EV) return null;
       if (!ready || !worker || !twin) return null;
-      if (frame && kept?.L === s.L && kept.pathOn === (opts.pathOn ?? false)) last = kept;
+      const pathOn = opts.pathOn ?? false;
+      if (frame && kept?.L === s.L && kept.pathOn === pathOn) last = kept;
       else {
+        // The places follow from the Level, the width and the path alone.
         const avail = loomAvail(surface, opts);
-        const pathOn = opts.pathOn ?? false;
-        last = { G: loomPlaces(s.L, avail, pathOn), avail, L: s.L, pathOn };
+        last =
+          kept?.L === s.L && kept.pathOn === pathOn && kept.avail === avail
+            ? kept
+            : { G: loomPlaces(s.L, avail, pathOn), avail, L: s.L, pathOn };
       }
       kept = last;
       return last.G;
@@ -215,11 +223,14 @@ export function createLoomThread(
         // A new Level or a new size: the twin's picture would show stretched, or another loom's,
         // until the thread has drawn. The page draws this one, and the twin takes over after.
         if (shown && (s.L !== sent || twin.style.width !== w || twin.style.height !== h)) hide();
-        for (const el of [surface, twin]) {
-          setStyle(el, 'width', w);
-          setStyle(el, 'height', h);
+        if (sized !== G) {
+          sized = G;
+          for (const el of [surface, twin]) {
+            setStyle(el, 'width', w);
+            setStyle(el, 'height', h);
+          }
+          setStyle(twin, 'marginTop', `-${h}`);
         }
-        setStyle(twin, 'marginTop', `-${h}`);
         if (s.L !== sent) {
           worker.postMessage({ type: 'level', L: s.L });
           sent = s.L;
