@@ -4,10 +4,11 @@
 // the first task after its rendering (style, layout, paint and the canvas raster included). The
 // loom's own drawing thread is not slowed by the page's CPU setting, so it is told to take as many
 // times as long for each drawing; a click's paint waits for its picture.
-// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]; QB_SEED repeats the gaps between clicks
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { rng, roll } from '../src/daily/rng';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 interface Figures {
@@ -50,6 +51,9 @@ export const VIEWPORTS = [
 ];
 
 type Viewport = (typeof VIEWPORTS)[number];
+
+/** The gaps between presses come from this seed; QB_SEED repeats a run's gaps. */
+const SEED = process.env.QB_SEED || String(Math.floor(Math.random() * 1e9));
 
 const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -205,6 +209,7 @@ export async function clickCells(
   page: Page,
   clicks: number,
 ): Promise<{ clicks: number[]; stills: number[] }> {
+  const gaps = rng(`${SEED} clicks ${clicks}`);
   await page.evaluate(() => {
     const w = window as unknown as Win;
     // One listener for every run: a second one would count each click twice.
@@ -281,7 +286,9 @@ export async function clickCells(
         k,
       ),
     );
-    await page.waitForTimeout(60);
+    // Presses come at no fixed beat: a fixed gap would put every press at the same point of the
+    // frame and of the CPU throttle's cycle, and a run would measure only that one point.
+    await page.waitForTimeout(60 + roll(gaps, 50));
   }
   const stills = await page.evaluate(() => {
     const c = (window as unknown as Win).qbClick;
@@ -340,7 +347,7 @@ async function main(): Promise<number> {
   // Only the click rows: no title screen and no picks, for comparing builds quickly.
   const clicksOnly = process.argv.includes('--clicks-only');
   const picks = clicksOnly ? 0 : Number.parseInt(args[0] ?? '', 10) || 4;
-  const clicks = Number.parseInt(args[1] ?? '', 10) || 24;
+  const clicks = Number.parseInt(args[1] ?? '', 10) || 48;
   const port = Number.parseInt(process.env.QB_BENCH_PORT ?? '', 10) || 0;
   const server = await createServer({
     logLevel: 'warn',
@@ -354,6 +361,7 @@ async function main(): Promise<number> {
     console.log(
       `target at 4× CPU: pick frame p95 <= ${TARGET.frameP95} ms, click to paint p95 <= ${TARGET.clickP95} ms`,
     );
+    console.log(`gaps between clicks from seed ${SEED} (QB_SEED=${SEED} repeats them)`);
     if (!clicksOnly) await titleHero(browser, base);
     for (const vp of VIEWPORTS) {
       const page = await openLoom(browser, base, vp);
