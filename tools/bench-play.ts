@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 interface Figures {
   frames: number[];
-  /** The pick thread's own time for each frame it drew (off the page's thread). */
+  /** The loom thread's own time for each frame of a pick that it drew (off the page's thread). */
   thread: number[];
   clicks: number[];
   /** The thread's own time for each click's still frame, slowed as the page's CPU is. */
