@@ -273,6 +273,10 @@ export async function clickCells(
       ([j, sh]) => (window as unknown as Win).quillaby.rect('crossing', j, sh),
       [j, sh],
     )) as { x: number; y: number; w: number; h: number };
+    // Presses come at no fixed beat: a fixed gap would put every press at the same point of the
+    // frame and of the CPU throttle's cycle, and a run would measure only that one point. The gap
+    // comes between the bench's own calls into the page and the press, as a player's hand would.
+    await page.waitForTimeout(60 + roll(gaps, 50));
     await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
     // Waited for in the page without polling, which would add work to every frame.
     got.push(
@@ -286,9 +290,6 @@ export async function clickCells(
         k,
       ),
     );
-    // Presses come at no fixed beat: a fixed gap would put every press at the same point of the
-    // frame and of the CPU throttle's cycle, and a run would measure only that one point.
-    await page.waitForTimeout(60 + roll(gaps, 50));
   }
   const stills = await page.evaluate(() => {
     const c = (window as unknown as Win).qbClick;
