@@ -1,9 +1,11 @@
 // The game on a phone: 390 × 844 with touch. The header fits, no screen scrolls sideways, the
-// commission stays in sight over the loom, the levers are on screen, a commission is solved by taps
-// alone, and Wren's card keeps off what it spotlights. Screenshots of every loom type, in both
+// commission stays in sight over the loom, the levers are on screen, the largest zoom makes every
+// loom's cells big enough for a finger, a commission is solved by taps alone, and Wren's card keeps
+// off what it spotlights. Screenshots of every loom type, in both
 // themes, go to test-results/phone/ for people to look at.
 import { expect, type Page, test } from '@playwright/test';
 import { type Box, openFromBoard, rect } from './helpers';
+import { HARNESS } from './ports';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -175,6 +177,38 @@ test.describe('phone', () => {
     expect(thr).toBe(2);
     while (await zoomOut.isEnabled()) await zoomOut.tap();
     expect((await rect(page, 'crossing', 0, 1)).w).toBeCloseTo(small.w, 0);
+  });
+
+  test('at the largest zoom every cell of every loom is big enough for a finger', async ({
+    page,
+    context,
+  }) => {
+    await fresh(page);
+    await openFromBoard(page, 'First Cloth', { press: 'tap' });
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    while (await zoomIn.isEnabled()) await zoomIn.tap();
+    const { avail, c } = await page.evaluate(() => {
+      const el = document.getElementById('loomScroll') as HTMLElement;
+      const G = (window as unknown as { quillaby: { session: { G: { c: number } } } }).quillaby.session.G;
+      return { avail: el.clientWidth * Number(el.dataset.zoom), c: G.c };
+    });
+    // The views drawn alone, as wide as the game draws them at this zoom.
+    const views = await context.newPage();
+    await views.goto(`${HARNESS}/e2e/pages/labels.html`);
+    await views.waitForFunction(() => (window as unknown as { qbLabels?: unknown }).qbLabels);
+    type Cell = { where: string; c: number; cloth: number };
+    const cells = (w: number) =>
+      views.evaluate(
+        (w) => (window as unknown as { qbLabels: { cells(w: number): Cell[] } }).qbLabels.cells(w),
+        w,
+      );
+    const all = await cells(avail);
+    expect(all.find((x) => x.where === '1-1 loom view')?.c).toBeCloseTo(c, 5);
+    expect(all.length).toBeGreaterThan(150);
+    expect(all.filter((x) => x.c < 24).map((x) => `${x.where}: ${x.c.toFixed(1)} px`)).toEqual([]);
+    expect(all.filter((x) => x.cloth < 24).map((x) => `${x.where}: cloth ${x.cloth.toFixed(1)} px`)).toEqual(
+      [],
+    );
   });
 
   test('1-1 solved by taps alone', async ({ page }) => {

@@ -4,7 +4,8 @@
 // the first task after its rendering (style, layout, paint and the canvas raster included). The
 // loom's own drawing thread is not slowed by the page's CPU setting, so it is told to take as many
 // times as long for each drawing; a click's paint waits for its picture.
-// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]; QB_SEED repeats the gaps between clicks
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]; QB_SEED repeats the gaps between clicks;
+// QB_NO_THREAD=1 measures a browser that cannot hand a canvas to a thread (the page draws the loom).
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -52,6 +53,15 @@ export const VIEWPORTS = [
 
 type Viewport = (typeof VIEWPORTS)[number];
 
+/**
+ * This bench's figures on the game before its frames were cached and the loom had its own thread
+ * (4×, median and p95 in ms, the click's range over 3 runs), printed next to each run's.
+ */
+const BEFORE = {
+  phone: { frame: ['38.6', '50.1'], click: ['90.6–114.9', '122.8–138.3'] },
+  desktop: { frame: ['67.3', '82.5'], click: ['91–109', '137–139'] },
+};
+
 /** The gaps between presses come from this seed; QB_SEED repeats a run's gaps. */
 const SEED = process.env.QB_SEED || String(Math.floor(Math.random() * 1e9));
 
@@ -75,6 +85,11 @@ export async function openLoom(browser: Browser, base: string, vp: Viewport): Pr
     const prog = { settings: { sound: false, open: true, speed: 'slow', timers: 'off' } };
     localStorage.setItem('qb-progress', JSON.stringify(prog));
   });
+  if (process.env.QB_NO_THREAD)
+    await context.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+        .transferControlToOffscreen;
+    });
   const page = await context.newPage();
   for (let attempt = 1; ; attempt++) {
     try {
@@ -401,6 +416,10 @@ async function main(): Promise<number> {
         );
       }
       row('click to paint', 'clicks', TARGET.clickP95);
+      const was = BEFORE[vp.width > 600 ? 'desktop' : 'phone'];
+      console.log(
+        `  before the frame cache and the loom thread, at 4×: pick frame median ${was.frame[0]} p95 ${was.frame[1]} ms, click to paint median ${was.click[0]} p95 ${was.click[1]} ms`,
+      );
       const st = (rate: number) => runs[rate].stills;
       console.log(
         `  of which the loom thread's own time per click: 1× median ${q(st(1), 0.5)} p95 ${q(st(1), 0.95)} ms, 4× median ${q(st(4), 0.5)} p95 ${q(st(4), 0.95)} ms (${st(4).length} of ${runs[4].clicks.length} clicks drawn there)`,

@@ -123,6 +123,37 @@ async function main(): Promise<void> {
       console.log(
         `main-thread work from the press to its frame's commit: median ${work[Math.floor(work.length / 2)].toFixed(1)} ms, p95 ${work[Math.min(work.length - 1, Math.floor(0.95 * work.length))].toFixed(1)} ms (${work.length} clicks)`,
       );
+    // QB_SLOW=N: the N slowest clicks, task by task from the press to its frame's commit.
+    if (process.env.QB_SLOW) {
+      const rows = [];
+      for (const d of mine.filter(
+        (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
+      )) {
+        const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
+        const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
+        if (!task || !commit) continue;
+        const end = commit.ts + (commit.dur ?? 0);
+        const parts = tops
+          .filter((t) => t.ts >= task.ts && t.ts < end)
+          .map((t) => {
+            const inner = mine
+              .filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) >= 300)
+              .filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name))
+              .slice(0, 6)
+              .map((e) => {
+                const ty = (e.args?.data as { type?: string })?.type;
+                return `${e.name}${ty ? `:${ty}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+              });
+            return `    +${((t.ts - task.ts) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)} [${inner.join(', ')}]`;
+          });
+        rows.push({ span: (end - task.ts) / 1000, parts });
+      }
+      rows.sort((a, b) => b.span - a.span);
+      for (const r of rows.slice(0, Number(process.env.QB_SLOW))) {
+        console.log(`click: press task start to commit end ${r.span.toFixed(1)} ms`);
+        for (const l of r.parts) console.log(l);
+      }
+    }
     // One click's timeline: the main thread's events from the press until its frame is drawn.
     const downs = mine.filter(
       (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',

@@ -617,10 +617,29 @@ function show(name: string, view: View, width: number, theme: Theme, hover = fal
   return null;
 }
 
+/**
+ * The cells that a finger presses in each view of every Level, drawn `width` px wide: the threading,
+ * tie-up, card, treadle, lever and seed cells share the view's cell size; the cloth's cells answer a
+ * press with their crossing.
+ */
+function cells(width: number): { where: string; c: number; cloth: number }[] {
+  const out: { where: string; c: number; cloth: number }[] = [];
+  for (const L of allLevels()) {
+    const c = makeCase(L, 'idle');
+    for (const view of viewsOf(L)) {
+      const { G } = drawView(view, c, width, false);
+      const g = G as unknown as { c: number; cell?: number };
+      out.push({ where: `${L.id} ${view} view`, c: g.c, cloth: g.cell || g.c });
+    }
+  }
+  return out;
+}
+
 Object.assign(window, {
   qbLabels: {
     check,
     show,
+    cells,
     // Canvas text does not ask for a font to load: every face the views use is loaded first.
     ready: Promise.all(
       [
