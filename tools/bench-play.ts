@@ -16,15 +16,30 @@ interface Figures {
   frames: number[];
   /** The loom thread's own time for each frame of a pick that it drew (off the page's thread). */
   thread: number[];
-  clicks: number[];
-  /** The thread's own time for each click's still frame, slowed as the page's CPU is. */
-  stills: number[];
+  clicks: Presses;
+  /** The same presses as taps, on a touch screen. */
+  taps: Presses | null;
   /** Reference frames: one that draws nothing, and one that changes a pixel of the loom's canvas. */
   empty: number[];
   pixel: number[];
+  /** Presses where the game does nothing: the browser's own part of a click, and of a tap. */
+  idle: number[];
+  idleTaps: number[];
   /** The renderer's main-thread task time per click, the bench's own calls into the page included. */
   busy: number;
 }
+
+interface Presses {
+  /** From each press to the later of its 2 ends. */
+  all: number[];
+  /** The thread's own time for each press's still frame, slowed as the page's CPU is. */
+  stills: number[];
+  /** Each press's 2 ends: the page's first frame after it, and the thread's frame with its picture. */
+  page: number[];
+  shown: number[];
+}
+
+type Press = 'mouse' | 'tap';
 
 /** What the bench reads and drives in the page: the game's test handle and the probes. */
 interface Win {
@@ -40,7 +55,8 @@ interface Win {
     };
   };
   qbProbe: { on: boolean; frames: number[] };
-  qbClick: { t: number; done: number[]; thread: number[] };
+  qbClick: { t: number; done: number[]; thread: number[]; page: number[]; shown: number[] };
+  qbIdle?: number[];
 }
 
 const TARGET = { frameP95: 8, clickP95: 50 };
@@ -183,6 +199,43 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
   }, n);
 }
 
+/**
+ * Presses where the game does nothing (on the commission's name), in the same way and at the same
+ * gaps as the clicks: the browser's own time from a press to the end of its next frame. A tap takes
+ * longer than a mouse press even on an empty page.
+ */
+async function idlePresses(page: Page, n: number, how: Press): Promise<number[]> {
+  const gaps = rng(`${SEED} idle ${how} ${n}`);
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    const fresh = !w.qbIdle;
+    w.qbIdle = [];
+    const el = document.getElementById('playName');
+    if (!fresh || !el) return;
+    el.addEventListener('pointerdown', (e) => {
+      const t = e.timeStamp;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => w.qbIdle?.push(performance.now() - t);
+        ch.port2.postMessage(0);
+      });
+    });
+  });
+  for (let k = 0; k < n; k++) {
+    const box = await page.evaluate(() => {
+      const el = document.getElementById('playName') as HTMLElement;
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + Math.min(20, r.width / 2), y: r.top + r.height / 2 };
+    });
+    await page.waitForTimeout(60 + roll(gaps, 50));
+    if (how === 'tap') await page.touchscreen.tap(box.x, box.y);
+    else await page.mouse.click(box.x, box.y);
+    await page.waitForFunction((k) => ((window as unknown as Win).qbIdle?.length ?? 0) > k, k);
+  }
+  return page.evaluate(() => (window as unknown as Win).qbIdle ?? []);
+}
+
 async function measure(page: Page, cdp: CDPSession, picks: number, clicks: number): Promise<Figures> {
   // Pick animations: treadle 1 each time, from pick 1 on.
   const [frames, thread] = await page.evaluate(async (n) => {
@@ -211,8 +264,12 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
   };
   const b0 = await busy();
   const got = await clickCells(page, clicks);
-  const busyPer = ((await busy()) - b0) / Math.max(1, got.clicks.length);
-  return { frames, thread, ...got, busy: busyPer, ...(await reference(page, 60)) };
+  const busyPer = ((await busy()) - b0) / Math.max(1, got.all.length);
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  const taps = touch ? await clickCells(page, clicks, 'tap') : null;
+  const idle = await idlePresses(page, 24, 'mouse');
+  const idleTaps = touch ? await idlePresses(page, 24, 'tap') : [];
+  return { frames, thread, clicks: got, taps, busy: busyPer, idle, idleTaps, ...(await reference(page, 60)) };
 }
 
 /**
@@ -220,45 +277,49 @@ async function measure(page: Page, cdp: CDPSession, picks: number, clicks: numbe
  * thread draws the loom, the press shows with the thread's frame after its drawing, when that comes
  * later than the page's own frame.
  */
-export async function clickCells(
-  page: Page,
-  clicks: number,
-): Promise<{ clicks: number[]; stills: number[] }> {
-  const gaps = rng(`${SEED} clicks ${clicks}`);
+export async function clickCells(page: Page, clicks: number, how: Press = 'mouse'): Promise<Presses> {
+  const gaps = rng(`${SEED} ${how === 'tap' ? 'taps' : 'clicks'} ${clicks}`);
   await page.evaluate(() => {
     const w = window as unknown as Win;
     // One listener for every run: a second one would count each click twice.
     const fresh = !w.qbClick;
-    w.qbClick = { t: 0, done: [], thread: [] };
+    w.qbClick = { t: 0, done: [], thread: [], page: [], shown: [] };
     if (!fresh) return;
     const surface = document.getElementById('loom') as HTMLCanvasElement | null;
     const target = surface ?? document;
+    // The probe's own work falls inside the clicks it times: it looks nothing up and makes nothing
+    // that it can make once.
+    let twin: HTMLElement | null = null;
+    const ch = new MessageChannel();
+    const waits: (() => void)[] = [];
+    ch.port1.onmessage = () => waits.shift()?.();
     target.addEventListener(
       'pointerdown',
       (e) => {
         const t = e.timeStamp;
-        const twin = document.querySelector<HTMLElement>('.loom-twin');
+        twin ??= document.querySelector<HTMLElement>('.loom-twin');
         const thread = twin?.style.opacity === '1' ? w.quillaby.loomThread : undefined;
         let left = thread ? 2 : 1;
         let end = 0;
-        const afterFrame = () =>
+        const afterFrame = (first: boolean) =>
           requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => {
+            waits.push(() => {
               end = Math.max(end, performance.now());
+              if (first) w.qbClick.page.push(performance.now() - t);
               if (--left === 0) w.qbClick.done.push(end - t);
-            };
+            });
             ch.port2.postMessage(0);
           });
-        afterFrame();
+        afterFrame(true);
         if (thread)
           thread.onStill = (ms, at) => {
             thread.onStill = null;
             w.qbClick.thread.push(ms);
             // The thread's frame that showed the picture; without it, the page's next frame.
-            if (at === null) afterFrame();
+            if (at === null) afterFrame(false);
             else {
               end = Math.max(end, at);
+              w.qbClick.shown.push(at - t);
               if (--left === 0) w.qbClick.done.push(end - t);
             }
           };
@@ -292,7 +353,9 @@ export async function clickCells(
     // frame and of the CPU throttle's cycle, and a run would measure only that one point. The gap
     // comes between the bench's own calls into the page and the press, as a player's hand would.
     await page.waitForTimeout(60 + roll(gaps, 50));
-    await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
+    // A tap goes through more of the browser than a mouse press does.
+    if (how === 'tap') await page.touchscreen.tap(b2.x + b2.w / 2, b2.y + b2.h / 2);
+    else await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
     // Waited for in the page without polling, which would add work to every frame.
     got.push(
       await page.evaluate(
@@ -306,14 +369,16 @@ export async function clickCells(
       ),
     );
   }
-  const stills = await page.evaluate(() => {
+  const parts = await page.evaluate(() => {
     const c = (window as unknown as Win).qbClick;
-    const out = c.thread;
+    const out = { stills: c.thread, page: c.page, shown: c.shown };
     c.done = [];
     c.thread = [];
+    c.page = [];
+    c.shown = [];
     return out;
   });
-  return { clicks: got, stills };
+  return { all: got, ...parts };
 }
 
 /** Main-thread task time on the title screen in 5 s windows: while the hero weaves, and after its cycle. */
@@ -398,9 +463,7 @@ async function main(): Promise<number> {
       });
       console.log(`${vp.name}, loom view ${size}`);
       const q = (xs: number[], p: number) => (xs.length ? quantile(xs, p).toFixed(1) : '-');
-      const row = (name: string, key: 'frames' | 'clicks' | 'empty' | 'pixel', target: number) => {
-        const a = runs[1][key];
-        const b = runs[4][key];
+      const row = (name: string, a: number[], b: number[], target: number) => {
         const f = (q: number, xs: number[]) => quantile(xs, q).toFixed(1).padStart(6);
         const ratio = (quantile(b, 0.95) / quantile(a, 0.95)).toFixed(1);
         const ok = quantile(b, 0.95) <= target ? 'within target' : 'over target';
@@ -408,28 +471,39 @@ async function main(): Promise<number> {
           `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
         );
       };
-      if (!clicksOnly) {
-        row('pick frame', 'frames', TARGET.frameP95);
-        const t = (rate: number) => runs[rate].thread;
+      const part = (xs: number[]) => `median ${q(xs, 0.5)} p95 ${q(xs, 0.95)} ms`;
+      const presses = (name: string, one: Presses, four: Presses) => {
+        row(name, one.all, four.all, TARGET.clickP95);
         console.log(
-          `  off the page's thread, the loom thread's own time per frame: 1× median ${q(t(1), 0.5)} p95 ${q(t(1), 0.95)} ms, 4× median ${q(t(4), 0.5)} p95 ${q(t(4), 0.95)} ms (${t(4).length} frames)`,
+          `    of which, at 4×: the page's first frame after the press ends ${part(four.page)}; the thread's picture shows ${part(four.shown)}`,
+        );
+        console.log(
+          `    the loom thread's own time per press: 1× ${part(one.stills)}, 4× ${part(four.stills)} (${four.stills.length} of ${four.all.length} drawn there)`,
+        );
+      };
+      const [one, four] = [runs[1], runs[4]];
+      if (!clicksOnly) {
+        row('pick frame', one.frames, four.frames, TARGET.frameP95);
+        console.log(
+          `    off the page's thread, the loom thread's own time per frame: 1× ${part(one.thread)}, 4× ${part(four.thread)} (${four.thread.length} frames)`,
         );
       }
-      row('click to paint', 'clicks', TARGET.clickP95);
+      presses('click to paint', one.clicks, four.clicks);
+      if (one.taps && four.taps) presses('tap to paint', one.taps, four.taps);
       const was = BEFORE[vp.width > 600 ? 'desktop' : 'phone'];
       console.log(
         `  before the frame cache and the loom thread, at 4×: pick frame median ${was.frame[0]} p95 ${was.frame[1]} ms, click to paint median ${was.click[0]} p95 ${was.click[1]} ms`,
       );
-      const st = (rate: number) => runs[rate].stills;
       console.log(
-        `  of which the loom thread's own time per click: 1× median ${q(st(1), 0.5)} p95 ${q(st(1), 0.95)} ms, 4× median ${q(st(4), 0.5)} p95 ${q(st(4), 0.95)} ms (${st(4).length} of ${runs[4].clicks.length} clicks drawn there)`,
+        `  main-thread task time per click: 1× ${one.busy.toFixed(1)} ms, 4× ${four.busy.toFixed(1)} ms (the bench's own page calls included)`,
       );
       console.log(
-        `  main-thread task time per click: 1× ${runs[1].busy.toFixed(1)} ms, 4× ${runs[4].busy.toFixed(1)} ms (the bench's own page calls included)`,
+        '  for reference, presses where the game does nothing, and frames of the same page that draw (almost) nothing:',
       );
-      console.log('  for reference, frames of the same page that draw (almost) nothing:');
-      row('empty frame', 'empty', TARGET.frameP95);
-      row('1 pixel drawn', 'pixel', TARGET.frameP95);
+      row('idle click', one.idle, four.idle, TARGET.clickP95);
+      if (one.idleTaps.length) row('idle tap', one.idleTaps, four.idleTaps, TARGET.clickP95);
+      row('empty frame', one.empty, four.empty, TARGET.frameP95);
+      row('1 pixel drawn', one.pixel, four.pixel, TARGET.frameP95);
       await page.context().close();
     }
     return 0;

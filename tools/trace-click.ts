@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       transferMode: 'ReportEvents',
     });
     if (!light) await cdp.send('Profiler.start');
-    const { clicks: times } = await clickCells(page, n);
+    const { all: times } = await clickCells(page, n, process.env.QB_TAP ? 'tap' : 'mouse');
     const { profile } = light
       ? {
           profile: { nodes: [], samples: [], timeDeltas: [] } as {
@@ -148,6 +148,44 @@ async function main(): Promise<void> {
           });
         rows.push({ span: (end - task.ts) / 1000, parts });
       }
+      // Self time by event inside the clicks' windows, per click.
+      const win = new Map<string, number>();
+      let spans = 0;
+      for (const d of mine.filter(
+        (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
+      )) {
+        const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
+        const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
+        if (!task || !commit) continue;
+        const end = commit.ts + (commit.dur ?? 0);
+        spans += end - task.ts;
+        const inside = mine.filter((e) => e.ts >= task.ts && e.ts < end);
+        const st: { end: number; name: string; child: number; dur: number }[] = [];
+        const out = () => {
+          const top = st.pop();
+          if (!top) return;
+          win.set(top.name, (win.get(top.name) ?? 0) + top.dur - top.child);
+          if (st.length) st[st.length - 1].child += top.dur;
+        };
+        for (const e of inside) {
+          while (st.length && st[st.length - 1].end <= e.ts) out();
+          const name =
+            e.name === 'FunctionCall'
+              ? `FunctionCall ${String((e.args?.data as { url?: string })?.url ?? '')
+                  .replace(/^.*\/src\//, 'src/')
+                  .replace(/\?.*$/, '')}`
+              : e.name;
+          st.push({ end: e.ts + (e.dur ?? 0), name, child: 0, dur: e.dur ?? 0 });
+        }
+        while (st.length) out();
+      }
+      const nc = rows.length || 1;
+      const busyIn = [...win.values()].reduce((a, b) => a + b, 0);
+      console.log(
+        `inside the clicks' windows (press task start to commit end), per click: span ${(spans / 1000 / nc).toFixed(2)} ms, busy ${(busyIn / 1000 / nc).toFixed(2)} ms`,
+      );
+      for (const [k, v] of [...win].sort((a, b) => b[1] - a[1]).slice(0, 16))
+        console.log(`  ${(v / 1000 / nc).toFixed(2).padStart(7)}  ${k}`);
       rows.sort((a, b) => b.span - a.span);
       for (const r of rows.slice(0, Number(process.env.QB_SLOW))) {
         console.log(`click: press task start to commit end ${r.span.toFixed(1)} ms`);

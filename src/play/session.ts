@@ -121,9 +121,19 @@ export function createSession(deps: SessionDeps): Session {
     }
   }
 
+  /** When the write is due: each change moves it on, and the one timer waits for it. */
+  let saveDue = 0;
+
+  function saveWhenDue(): void {
+    const left = saveDue - timers.now();
+    if (left > 0) saveTimer = timers.setTimeout(saveWhenDue, left);
+    else writeSave();
+  }
+
   function scheduleSave(): void {
-    cancel(saveTimer);
-    saveTimer = timers.setTimeout(writeSave, SAVE_MS);
+    // Presses come faster than the delay: moving a time costs less than a new timer for each.
+    saveDue = timers.now() + SAVE_MS;
+    if (saveTimer === null) saveTimer = timers.setTimeout(saveWhenDue, SAVE_MS);
   }
 
   function stopRush(): void {
