@@ -3,8 +3,10 @@
 // same browser. A frame's main-thread time runs from the start of its animation-frame callbacks to
 // the first task after its rendering (style, layout, paint and the canvas raster included). The
 // loom's own drawing thread is not slowed by the page's CPU setting, so it is told to take as many
-// times as long for each drawing; a click's paint waits for its picture.
-// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]; QB_SEED repeats the gaps between clicks;
+// times as long for each drawing; a click's paint waits for its picture. Presses are held as a hand
+// holds them, clicks with the mouse on both screens and taps on the phone, and presses where the game
+// does nothing show the browser's own part.
+// Usage: npx tsx tools/bench-play.ts [picks] [clicks] [--clicks-only]; QB_SEED repeats the gaps and holds;
 // QB_NO_THREAD=1 measures a browser that cannot hand a canvas to a thread (the page draws the loom).
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -199,6 +201,28 @@ async function reference(page: Page, n: number): Promise<{ empty: number[]; pixe
   }, n);
 }
 
+const touches = new WeakMap<Page, CDPSession>();
+
+/**
+ * A press held down for `hold` ms, as a finger or a hand holds it (50–120 ms). A tap's end and its
+ * click come after that: a tap whose end followed at once would make the press's frame wait behind
+ * them, which no finger does.
+ */
+async function press(page: Page, how: Press, x: number, y: number, hold: number): Promise<void> {
+  if (how === 'mouse') {
+    await page.mouse.click(x, y, { delay: hold });
+    return;
+  }
+  let cdp = touches.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touches.set(page, cdp);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(hold);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * Presses where the game does nothing (on the commission's name), in the same way and at the same
  * gaps as the clicks: the browser's own time from a press to the end of its next frame. A tap takes
@@ -229,8 +253,7 @@ async function idlePresses(page: Page, n: number, how: Press): Promise<number[]>
       return { x: r.left + Math.min(20, r.width / 2), y: r.top + r.height / 2 };
     });
     await page.waitForTimeout(60 + roll(gaps, 50));
-    if (how === 'tap') await page.touchscreen.tap(box.x, box.y);
-    else await page.mouse.click(box.x, box.y);
+    await press(page, how, box.x, box.y, 50 + roll(gaps, 70));
     await page.waitForFunction((k) => ((window as unknown as Win).qbIdle?.length ?? 0) > k, k);
   }
   return page.evaluate(() => (window as unknown as Win).qbIdle ?? []);
@@ -353,9 +376,7 @@ export async function clickCells(page: Page, clicks: number, how: Press = 'mouse
     // frame and of the CPU throttle's cycle, and a run would measure only that one point. The gap
     // comes between the bench's own calls into the page and the press, as a player's hand would.
     await page.waitForTimeout(60 + roll(gaps, 50));
-    // A tap goes through more of the browser than a mouse press does.
-    if (how === 'tap') await page.touchscreen.tap(b2.x + b2.w / 2, b2.y + b2.h / 2);
-    else await page.mouse.click(b2.x + b2.w / 2, b2.y + b2.h / 2);
+    await press(page, how, b2.x + b2.w / 2, b2.y + b2.h / 2, 50 + roll(gaps, 70));
     // Waited for in the page without polling, which would add work to every frame.
     got.push(
       await page.evaluate(
@@ -463,10 +484,11 @@ async function main(): Promise<number> {
       });
       console.log(`${vp.name}, loom view ${size}`);
       const q = (xs: number[], p: number) => (xs.length ? quantile(xs, p).toFixed(1) : '-');
-      const row = (name: string, a: number[], b: number[], target: number) => {
+      // Reference rows have no target of their own.
+      const row = (name: string, a: number[], b: number[], target?: number) => {
         const f = (q: number, xs: number[]) => quantile(xs, q).toFixed(1).padStart(6);
         const ratio = (quantile(b, 0.95) / quantile(a, 0.95)).toFixed(1);
-        const ok = quantile(b, 0.95) <= target ? 'within target' : 'over target';
+        const ok = target === undefined ? '' : quantile(b, 0.95) <= target ? 'within target' : 'over target';
         console.log(
           `  ${name.padEnd(14)} 1×: median ${f(0.5, a)} p95 ${f(0.95, a)} ms   4×: median ${f(0.5, b)} p95 ${f(0.95, b)} ms   ratio ${ratio}  (${b.length} samples) ${ok}`,
         );
@@ -500,10 +522,10 @@ async function main(): Promise<number> {
       console.log(
         '  for reference, presses where the game does nothing, and frames of the same page that draw (almost) nothing:',
       );
-      row('idle click', one.idle, four.idle, TARGET.clickP95);
-      if (one.idleTaps.length) row('idle tap', one.idleTaps, four.idleTaps, TARGET.clickP95);
-      row('empty frame', one.empty, four.empty, TARGET.frameP95);
-      row('1 pixel drawn', one.pixel, four.pixel, TARGET.frameP95);
+      row('idle click', one.idle, four.idle);
+      if (one.idleTaps.length) row('idle tap', one.idleTaps, four.idleTaps);
+      row('empty frame', one.empty, four.empty);
+      row('1 pixel drawn', one.pixel, four.pixel);
       await page.context().close();
     }
     return 0;
