@@ -72,12 +72,12 @@ export const VIEWPORTS = [
 type Viewport = (typeof VIEWPORTS)[number];
 
 /**
- * This bench's figures on the game before its frames were cached and the loom had its own thread
- * (4×, median and p95 in ms, the click's range over 3 runs), printed next to each run's.
+ * This bench's figures on the game as it was before its frames were cached and the loom had its own
+ * thread (commit 6a20992), at 4× (median and p95 in ms), printed next to each run's.
  */
 const BEFORE = {
-  phone: { frame: ['38.6', '50.1'], click: ['90.6–114.9', '122.8–138.3'] },
-  desktop: { frame: ['67.3', '82.5'], click: ['91–109', '137–139'] },
+  phone: { frame: ['26.6', '35.0'], click: ['91.5', '115.1'], tap: ['109.3', '147.4'] },
+  desktop: { frame: ['50.6', '76.3'], click: ['86.0', '143.5'], tap: null },
 };
 
 /** The gaps between presses come from this seed; QB_SEED repeats a run's gaps. */
@@ -513,8 +513,9 @@ async function main(): Promise<number> {
       presses('click to paint', one.clicks, four.clicks);
       if (one.taps && four.taps) presses('tap to paint', one.taps, four.taps);
       const was = BEFORE[vp.width > 600 ? 'desktop' : 'phone'];
+      const tap = was.tap ? `, tap to paint median ${was.tap[0]} p95 ${was.tap[1]} ms` : '';
       console.log(
-        `  before the frame cache and the loom thread, at 4×: pick frame median ${was.frame[0]} p95 ${was.frame[1]} ms, click to paint median ${was.click[0]} p95 ${was.click[1]} ms`,
+        `  before the frame cache and the loom thread, at 4×: pick frame median ${was.frame[0]} p95 ${was.frame[1]} ms, click to paint median ${was.click[0]} p95 ${was.click[1]} ms${tap}`,
       );
       console.log(
         `  main-thread task time per click: 1× ${one.busy.toFixed(1)} ms, 4× ${four.busy.toFixed(1)} ms (the bench's own page calls included)`,
