@@ -16,6 +16,34 @@ interface Ev {
   args?: Record<string, unknown>;
 }
 
+/** Adds each event's own time (its time less its children's) to `into`, under the name it is given. */
+function addSelfTimes(evs: Ev[], name: (e: Ev) => string, into: Map<string, number>): void {
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const pop = () => {
+    const top = stack.pop();
+    if (!top) return;
+    into.set(top.name, (into.get(top.name) ?? 0) + top.dur - top.child);
+    if (stack.length) stack[stack.length - 1].child += top.dur;
+  };
+  for (const e of evs) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) pop();
+    stack.push({ end: e.ts + (e.dur ?? 0), name: name(e), child: 0, dur: e.dur ?? 0 });
+  }
+  while (stack.length) pop();
+}
+
+/** Each press's window: from the task that takes its pointerdown to the end of the next commit. */
+function pressWindows(mine: Ev[], tops: Ev[]): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  for (const d of mine) {
+    if (d.name !== 'EventDispatch' || (d.args?.data as { type?: string })?.type !== 'pointerdown') continue;
+    const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
+    const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
+    if (task && commit) out.push({ start: task.ts, end: commit.ts + (commit.dur ?? 0) });
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const vp = VIEWPORTS[Number(process.argv[2] ?? 0)];
   const rate = Number(process.argv[3] ?? 4);
@@ -66,18 +94,7 @@ async function main(): Promise<void> {
     const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     mine.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     const self = new Map<string, number>();
-    const stack: { end: number; name: string; child: number; dur: number }[] = [];
-    const pop = () => {
-      const top = stack.pop();
-      if (!top) return;
-      self.set(top.name, (self.get(top.name) ?? 0) + top.dur - top.child);
-      if (stack.length) stack[stack.length - 1].child += top.dur;
-    };
-    for (const e of mine) {
-      while (stack.length && stack[stack.length - 1].end <= e.ts) pop();
-      stack.push({ end: e.ts + (e.dur ?? 0), name: e.name, child: 0, dur: e.dur ?? 0 });
-    }
-    while (stack.length) pop();
+    addSelfTimes(mine, (e) => e.name, self);
     const forced = mine.filter(
       (e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.args?.beginData,
     );
@@ -104,20 +121,13 @@ async function main(): Promise<void> {
     // Each click's work: the main thread's busy time from the task that takes the press to the end
     // of the commit of the frame that shows it (waits for the frame not counted).
     const tops = mine.filter((e) => e.name === 'RunTask');
-    const work: number[] = [];
-    for (const d of mine.filter(
-      (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
-    )) {
-      const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
-      const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
-      if (!task || !commit) continue;
-      const end = commit.ts + (commit.dur ?? 0);
-      work.push(
+    const windows = pressWindows(mine, tops);
+    const work = windows.map(
+      ({ start, end }) =>
         tops
-          .filter((t) => t.ts >= task.ts && t.ts < end)
+          .filter((t) => t.ts >= start && t.ts < end)
           .reduce((a, t) => a + Math.min(t.dur ?? 0, end - t.ts), 0) / 1000,
-      );
-    }
+    );
     work.sort((a, b) => a - b);
     if (work.length)
       console.log(
@@ -125,16 +135,10 @@ async function main(): Promise<void> {
       );
     // QB_SLOW=N: the N slowest clicks, task by task from the press to its frame's commit.
     if (process.env.QB_SLOW) {
-      const rows = [];
-      for (const d of mine.filter(
-        (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
-      )) {
-        const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
-        const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
-        if (!task || !commit) continue;
-        const end = commit.ts + (commit.dur ?? 0);
-        const parts = tops
-          .filter((t) => t.ts >= task.ts && t.ts < end)
+      const rows = windows.map(({ start, end }) => ({
+        span: (end - start) / 1000,
+        parts: tops
+          .filter((t) => t.ts >= start && t.ts < end)
           .map((t) => {
             const inner = mine
               .filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) >= 300)
@@ -144,45 +148,28 @@ async function main(): Promise<void> {
                 const ty = (e.args?.data as { type?: string })?.type;
                 return `${e.name}${ty ? `:${ty}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
               });
-            return `    +${((t.ts - task.ts) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)} [${inner.join(', ')}]`;
-          });
-        rows.push({ span: (end - task.ts) / 1000, parts });
-      }
-      // Self time by event inside the clicks' windows, per click.
+            return `    +${((t.ts - start) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)} [${inner.join(', ')}]`;
+          }),
+      }));
+      // Self time by event inside the clicks' windows, per click; a listener by its file.
       const win = new Map<string, number>();
-      let spans = 0;
-      for (const d of mine.filter(
-        (e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
-      )) {
-        const task = tops.find((t) => t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts);
-        const commit = mine.find((e) => e.name === 'Commit' && e.ts > d.ts);
-        if (!task || !commit) continue;
-        const end = commit.ts + (commit.dur ?? 0);
-        spans += end - task.ts;
-        const inside = mine.filter((e) => e.ts >= task.ts && e.ts < end);
-        const st: { end: number; name: string; child: number; dur: number }[] = [];
-        const out = () => {
-          const top = st.pop();
-          if (!top) return;
-          win.set(top.name, (win.get(top.name) ?? 0) + top.dur - top.child);
-          if (st.length) st[st.length - 1].child += top.dur;
-        };
-        for (const e of inside) {
-          while (st.length && st[st.length - 1].end <= e.ts) out();
-          const name =
-            e.name === 'FunctionCall'
-              ? `FunctionCall ${String((e.args?.data as { url?: string })?.url ?? '')
-                  .replace(/^.*\/src\//, 'src/')
-                  .replace(/\?.*$/, '')}`
-              : e.name;
-          st.push({ end: e.ts + (e.dur ?? 0), name, child: 0, dur: e.dur ?? 0 });
-        }
-        while (st.length) out();
-      }
+      const where = (e: Ev) =>
+        e.name === 'FunctionCall'
+          ? `FunctionCall ${String((e.args?.data as { url?: string })?.url ?? '')
+              .replace(/^.*\/src\//, 'src/')
+              .replace(/\?.*$/, '')}`
+          : e.name;
+      for (const { start, end } of windows)
+        addSelfTimes(
+          mine.filter((e) => e.ts >= start && e.ts < end),
+          where,
+          win,
+        );
       const nc = rows.length || 1;
+      const spans = rows.reduce((a, r) => a + r.span, 0);
       const busyIn = [...win.values()].reduce((a, b) => a + b, 0);
       console.log(
-        `inside the clicks' windows (press task start to commit end), per click: span ${(spans / 1000 / nc).toFixed(2)} ms, busy ${(busyIn / 1000 / nc).toFixed(2)} ms`,
+        `inside the clicks' windows (press task start to commit end), per click: span ${(spans / nc).toFixed(2)} ms, busy ${(busyIn / 1000 / nc).toFixed(2)} ms`,
       );
       for (const [k, v] of [...win].sort((a, b) => b[1] - a[1]).slice(0, 16))
         console.log(`  ${(v / 1000 / nc).toFixed(2).padStart(7)}  ${k}`);
