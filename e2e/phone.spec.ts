@@ -1,8 +1,8 @@
 // The game on a phone: 390 × 844 with touch. The header fits, no screen scrolls sideways, the
 // commission stays in sight over the loom, the levers are on screen, the largest zoom makes every
 // loom's cells big enough for a finger, a commission is solved by taps alone, and Wren's card keeps
-// off what it spotlights. Screenshots of every loom type, in both
-// themes, go to test-results/phone/ for people to look at.
+// off what it spotlights. Screenshots of every loom type, in both themes, go to test-results/phone/
+// for people to look at.
 import { expect, type Page, test } from '@playwright/test';
 import { type Box, openFromBoard, rect } from './helpers';
 import { HARNESS } from './ports';
@@ -197,12 +197,10 @@ test.describe('phone', () => {
     await views.goto(`${HARNESS}/e2e/pages/labels.html`);
     await views.waitForFunction(() => (window as unknown as { qbLabels?: unknown }).qbLabels);
     type Cell = { where: string; c: number; cloth: number };
-    const cells = (w: number) =>
-      views.evaluate(
-        (w) => (window as unknown as { qbLabels: { cells(w: number): Cell[] } }).qbLabels.cells(w),
-        w,
-      );
-    const all = await cells(avail);
+    const all = await views.evaluate(
+      (w) => (window as unknown as { qbLabels: { cells(w: number): Cell[] } }).qbLabels.cells(w),
+      avail,
+    );
     expect(all.find((x) => x.where === '1-1 loom view')?.c).toBeCloseTo(c, 5);
     expect(all.length).toBeGreaterThan(150);
     expect(all.filter((x) => x.c < 24).map((x) => `${x.where}: ${x.c.toFixed(1)} px`)).toEqual([]);
