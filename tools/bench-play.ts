@@ -254,7 +254,16 @@ async function idlePresses(page: Page, n: number, how: Press): Promise<number[]>
     });
     await page.waitForTimeout(60 + roll(gaps, 50));
     await press(page, how, box.x, box.y, 50 + roll(gaps, 70));
-    await page.waitForFunction((k) => ((window as unknown as Win).qbIdle?.length ?? 0) > k, k);
+    // Waited for as the clicks are: a check at every frame would add work to the frames it times.
+    await page.evaluate(
+      (k) =>
+        new Promise<void>((go) => {
+          const look = () =>
+            ((window as unknown as Win).qbIdle?.length ?? 0) > k ? go() : setTimeout(look, 50);
+          look();
+        }),
+      k,
+    );
   }
   return page.evaluate(() => (window as unknown as Win).qbIdle ?? []);
 }
