@@ -71,7 +71,7 @@ test('the parts that load when first needed are kept for offline play', async ({
       urls.map(async (u) => ({ u: u.replace(/.*\/assets\//, ''), ok: (await fetch(u)).ok })),
     );
   });
-  for (const part of ['coach', 'dailynotes', 'town', 'book', 'loom', 'story-pages'])
+  for (const part of ['coach', 'dailynotes', 'town', 'book', 'loom', 'story-pages', 'explain'])
     expect(
       scripts.map((x) => x.u).some((u) => u.startsWith(`${part}-`)),
       part,

@@ -294,6 +294,62 @@ test.describe("the inspector's tip", () => {
   });
 });
 
+test.describe("the inspector's words load apart from the page", () => {
+  /** Holds the words' script until `release` is called. */
+  async function holdWords(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((go) => {
+      release = go;
+    });
+    await page.route(/\/assets\/explain-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('a cell asked about before the words come gets its tip when they come', async ({ page }) => {
+    const release = await holdWords(page);
+    await start(page, TWILL);
+    await setUp(page, {
+      thr: [1, 2, 3, 4, 1, 2, 3, 4],
+      tie: TIE_TWILL,
+      trd: [[1], [], [], [], [], [], [], []],
+    });
+    const cloth = await rect(page, 'cloth');
+    const tip = page.locator('#qb-tip');
+    await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
+    await page.waitForTimeout(300);
+    expect(await tip.count()).toBe(0);
+    release();
+    await expect(tip).toContainText('Thread 2 hangs on shaft 2.');
+    expect(await state(page, 's.ui.hi')).toEqual({ i: 0, j: 1 });
+  });
+
+  test('a tip put away before the words come does not show when they come', async ({ page }) => {
+    const release = await holdWords(page);
+    await start(page, TWILL);
+    await setUp(page, {
+      thr: [1, 2, 3, 4, 1, 2, 3, 4],
+      tie: TIE_TWILL,
+      trd: [[1], [], [], [], [], [], [], []],
+    });
+    const cloth = await rect(page, 'cloth');
+    await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
+    await page.mouse.move(...cell(cloth, 8, 8, 3, 0));
+    await page.mouse.move(cloth.x - 30, cloth.y - 30);
+    const came = page.waitForResponse(/\/assets\/explain-[^/]*\.js$/);
+    release();
+    await came;
+    await page.evaluate(() => new Promise((go) => setTimeout(go, 200)));
+    expect(await page.locator('#qb-tip:visible').count()).toBe(0);
+    expect(await state(page, 's.ui.hi')).toBeNull();
+    // The words are here: the next cell gets its tip at once.
+    await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
+    await expect(page.locator('#qb-tip')).toContainText('Thread 2 hangs on shaft 2.');
+  });
+});
+
 test.describe("the inspector's tip on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 800, height: 900 } });
 

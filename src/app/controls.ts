@@ -8,6 +8,7 @@ import { hitLoom } from '../render';
 import { hitDraft } from '../render/draft';
 import { hitRule } from '../render/rule';
 import { type AppCtx, inputKind, touch } from './context';
+import { dropExplain, fetchExplain, withExplain } from './explain';
 
 export function wireControls(app: Pick<AppCtx, 'play' | 'session'>): Controls {
   const { session } = app;
@@ -58,6 +59,7 @@ export function wireButtons(app: Pick<AppCtx, 'play' | 'session' | 'coach'>, ins
     app.coach?.start(key, true);
   });
   play.hint.addEventListener('click', () => hint(session));
+  fetchExplain();
   wireZoom(app);
 
   bindCanvas({
@@ -72,8 +74,11 @@ export function wireButtons(app: Pick<AppCtx, 'play' | 'session' | 'coach'>, ins
             ? hitRule(G as never, L, x, y)
             : null,
     playing: () => session.screen === 'play',
-    inspect: (i, j, pin, at) => inspect(inspectHost, { i, j }, at, pin),
-    clearInspect: () => clearInspect(inspectHost),
+    inspect: (i, j, pin, at) => withExplain((w) => inspect(inspectHost, { i, j }, at, pin, w.explain)),
+    clearInspect: () => {
+      dropExplain();
+      clearInspect(inspectHost);
+    },
     flash: (m) => session.flash(m),
     coach: (ev) => app.coach?.onChange(ev as never),
   });

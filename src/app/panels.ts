@@ -17,6 +17,7 @@ import type { Session } from '../play/session';
 import { h, setHidden } from '../ui/dom';
 import { words } from '../ui/words';
 import { type AppCtx, inputKind } from './context';
+import { dropExplain, withExplain } from './explain';
 
 export function wirePanels(
   app: Pick<AppCtx, 'play' | 'session' | 'coach'>,
@@ -119,7 +120,9 @@ export function wirePanels(
   });
   // A tap pins the tip; the pointer-leave that follows a tap must not take it away.
   play.swatchBox.addEventListener('pointerleave', (e) => {
-    if (e.pointerType === 'mouse') clearInspect(inspectHost, true);
+    if (e.pointerType !== 'mouse') return;
+    dropExplain();
+    clearInspect(inspectHost, true);
   });
   function swatchPointer(e: PointerEvent, pin: boolean): void {
     const L = session.L;
@@ -127,8 +130,12 @@ export function wirePanels(
     if (!L || !g || L.mode === 'free' || L.design) return;
     const r = g.canvas.getBoundingClientRect();
     const cell = swatchCell(g, L, e.clientX - r.left, e.clientY - r.top);
-    if (cell) inspectTarget(inspectHost, cell, { x: e.clientX, y: e.clientY }, pin);
-    else clearInspect(inspectHost);
+    const at = { x: e.clientX, y: e.clientY };
+    if (cell) withExplain((w) => inspectTarget(inspectHost, cell, at, pin, w.targetExplain));
+    else {
+      dropExplain();
+      clearInspect(inspectHost);
+    }
   }
 
   function viewSwitch(): void {

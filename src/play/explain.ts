@@ -4,10 +4,9 @@
 import { paletteOf } from '../content/palettes';
 import type { Color, Evaluation, Level, LoomState, Run } from '../engine';
 import { liftOf } from '../engine';
+import type { Line, Span } from './lines';
 
-/** A piece of a line: text (bold or not), or a small square of a thread colour. */
-export type Span = { text: string; bold?: boolean } | { chip: Color };
-export type Line = Span[];
+export { type Line, lineText, type Span } from './lines';
 
 export interface ExplainInput {
   L: Level;
@@ -19,15 +18,6 @@ const t = (text: string): Span => ({ text });
 const b = (text: string): Span => ({ text, bold: true });
 const chip = (c: Color): Span => ({ chip: c });
 const key = (c: unknown): Color => (c === 'D' ? 'D' : 'L');
-
-/** The line as plain text with the chips left out, for screen readers. */
-export function lineText(line: Line): string {
-  return line
-    .map((s) => ('text' in s ? s.text : ''))
-    .join('')
-    .replace(/ {2,}/g, ' ')
-    .replace(/ ([.,])/g, '$1');
-}
 
 function names(L: Level): readonly [string, string] {
   return paletteOf(L.pal).names;

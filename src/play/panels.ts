@@ -5,8 +5,9 @@ import type { Evaluation, Level, LoomState } from '../engine';
 import { cloth, col, prep, rgb, type SwatchInfo, swatch } from '../render';
 import { h, setHidden } from '../ui/dom';
 import { words as touchWords } from '../ui/words';
-import { explain, type Line, lineText, targetExplain } from './explain';
+import type { ExplainInput } from './explain';
 import { revealLabel, revealShown } from './hints';
+import { type Line, lineText } from './lines';
 import type { Note, RuleEntry } from './notes';
 import {
   designCell,
@@ -175,12 +176,16 @@ export interface InspectHost {
   coach(ev: { type: string; [field: string]: unknown }): void;
 }
 
+/** The words for one cell; they load apart from the page, the first time a cell is asked about. */
+export type Explainer = (input: ExplainInput, i: number, j: number) => Line[];
+
 /** Explains a cell of the player's cloth: highlight, tip, and word to the coach. */
 export function inspect(
   host: InspectHost,
   cell: { i: number; j: number },
   pointer: Pointer,
   sticky: boolean,
+  explain: Explainer,
 ): void {
   if (!host.L || !host.S || !host.EV) return;
   host.ui.hi = { i: cell.i, j: cell.j };
@@ -196,6 +201,7 @@ export function inspectTarget(
   cell: { i: number; j: number },
   pointer: Pointer,
   sticky: boolean,
+  targetExplain: Explainer,
 ): void {
   if (!host.L || !host.S || !host.EV) return;
   const lines = targetExplain({ L: host.L, S: host.S, EV: host.EV }, cell.i, cell.j);

@@ -91,8 +91,9 @@ export function bindCanvas(d: PointerDeps): void {
       return;
     }
     if (e.pointerType !== 'mouse') return;
+    // Off the cloth the inspector is put away, also when its words are still on their way.
     if (hit?.k === 'cloth') d.inspect(hit.i ?? 0, hit.j ?? 0, false, { x: e.clientX, y: e.clientY });
-    else if (s.ui.hi) d.clearInspect();
+    else d.clearInspect();
   });
 
   const end = () => {
@@ -106,6 +107,6 @@ export function bindCanvas(d: PointerDeps): void {
   el.addEventListener('lostpointercapture', end);
   // A tap pins the tip; the pointer-leave that follows a tap must not take it away.
   el.addEventListener('pointerleave', (e) => {
-    if (!dragging && s.ui.hi && e.pointerType === 'mouse') d.clearInspect();
+    if (!dragging && e.pointerType === 'mouse') d.clearInspect();
   });
 }
