@@ -2,13 +2,13 @@
 import { lessonKeyFor as keyFor } from '../lessons/keys';
 import { type Controls, createControls } from '../play/controls';
 import { hint } from '../play/hints';
-import { clearInspect, type InspectHost, inspect } from '../play/panels';
+import { type InspectHost, inspect } from '../play/panels';
 import { bindCanvas } from '../play/pointer';
 import { hitLoom } from '../render';
 import { hitDraft } from '../render/draft';
 import { hitRule } from '../render/rule';
 import { type AppCtx, inputKind, touch } from './context';
-import { dropExplain, fetchExplain, withExplain } from './explain';
+import { fetchExplain, putAway, withExplain } from './explain';
 
 export function wireControls(app: Pick<AppCtx, 'play' | 'session'>): Controls {
   const { session } = app;
@@ -75,10 +75,7 @@ export function wireButtons(app: Pick<AppCtx, 'play' | 'session' | 'coach'>, ins
             : null,
     playing: () => session.screen === 'play',
     inspect: (i, j, pin, at) => withExplain((w) => inspect(inspectHost, { i, j }, at, pin, w.explain)),
-    clearInspect: () => {
-      dropExplain();
-      clearInspect(inspectHost);
-    },
+    clearInspect: () => putAway(inspectHost),
     flash: (m) => session.flash(m),
     coach: (ev) => app.coach?.onChange(ev as never),
   });

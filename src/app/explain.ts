@@ -1,6 +1,7 @@
 // The inspector's words load apart from the start script: with the first cell that a player asks
 // about, or when the browser is first idle, well before that.
 import type * as Explain from '../play/explain';
+import { clearInspect, type InspectHost } from '../play/panels';
 import { lazyPart, whenIdle } from './lazy';
 
 type Part = typeof Explain;
@@ -27,7 +28,8 @@ export function withExplain(f: (words: Part) => void): void {
     );
 }
 
-/** The inspector is put away: an ask still waiting for the words is dropped. */
-export function dropExplain(): void {
+/** Puts the inspector away; an ask still waiting for the words is dropped. */
+export function putAway(host: InspectHost, swatchToo = false): void {
   asked++;
+  clearInspect(host, swatchToo);
 }

@@ -4,7 +4,6 @@ import { otherLevel } from '../engine/twin';
 import { showMe } from '../play/hints';
 import { noteFor } from '../play/notes';
 import {
-  clearInspect,
   drawSmallSwatch,
   drawSwatch,
   type InspectHost,
@@ -17,7 +16,7 @@ import type { Session } from '../play/session';
 import { h, setHidden } from '../ui/dom';
 import { words } from '../ui/words';
 import { type AppCtx, inputKind } from './context';
-import { dropExplain, withExplain } from './explain';
+import { putAway, withExplain } from './explain';
 
 export function wirePanels(
   app: Pick<AppCtx, 'play' | 'session' | 'coach'>,
@@ -120,9 +119,7 @@ export function wirePanels(
   });
   // A tap pins the tip; the pointer-leave that follows a tap must not take it away.
   play.swatchBox.addEventListener('pointerleave', (e) => {
-    if (e.pointerType !== 'mouse') return;
-    dropExplain();
-    clearInspect(inspectHost, true);
+    if (e.pointerType === 'mouse') putAway(inspectHost, true);
   });
   function swatchPointer(e: PointerEvent, pin: boolean): void {
     const L = session.L;
@@ -132,10 +129,7 @@ export function wirePanels(
     const cell = swatchCell(g, L, e.clientX - r.left, e.clientY - r.top);
     const at = { x: e.clientX, y: e.clientY };
     if (cell) withExplain((w) => inspectTarget(inspectHost, cell, at, pin, w.targetExplain));
-    else {
-      dropExplain();
-      clearInspect(inspectHost);
-    }
+    else putAway(inspectHost);
   }
 
   function viewSwitch(): void {
