@@ -57,6 +57,14 @@ test('the parts that load when first needed are kept for offline play', async ({
   await go('title');
   await page.locator('#modeDaily').click();
   await expect(page.getByRole('button', { name: 'Stop lesson' })).toBeVisible();
+  // The inspector's words come when the browser is first idle, within 3 s.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/explain-[^/]*\.js$/.test(e.name)),
+      ),
+    )
+    .toBe(true);
   // Every script that loaded on the way came from the offline store, and reads again from there.
   const scripts = await page.evaluate(async () => {
     const urls = [
