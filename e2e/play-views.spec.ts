@@ -267,14 +267,19 @@ test.describe('the rule loom on the play screen', () => {
   }
 });
 
+/** The test twill threaded and tied, with its first pick woven: the cells the inspector tests explain. */
+async function twillWithPick1(page: Page): Promise<void> {
+  await start(page, TWILL);
+  await setUp(page, {
+    thr: [1, 2, 3, 4, 1, 2, 3, 4],
+    tie: TIE_TWILL,
+    trd: [[1], [], [], [], [], [], [], []],
+  });
+}
+
 test.describe("the inspector's tip", () => {
   test('hover on the cloth explains the cell; leaving the cloth puts the tip away', async ({ page }) => {
-    await start(page, TWILL);
-    await setUp(page, {
-      thr: [1, 2, 3, 4, 1, 2, 3, 4],
-      tie: TIE_TWILL,
-      trd: [[1], [], [], [], [], [], [], []],
-    });
+    await twillWithPick1(page);
     const cloth = await rect(page, 'cloth');
     const tip = page.locator('#qb-tip');
     await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
@@ -295,13 +300,15 @@ test.describe("the inspector's tip", () => {
 });
 
 test.describe("the inspector's words load apart from the page", () => {
+  const WORDS = /\/assets\/explain-[^/]*\.js$/;
+
   /** Holds the words' script until `release` is called. */
   async function holdWords(page: Page): Promise<() => void> {
     let release = () => {};
     const held = new Promise<void>((go) => {
       release = go;
     });
-    await page.route(/\/assets\/explain-[^/]*\.js$/, async (route) => {
+    await page.route(WORDS, async (route) => {
       await held;
       await route.continue();
     });
@@ -310,12 +317,7 @@ test.describe("the inspector's words load apart from the page", () => {
 
   test('a cell asked about before the words come gets its tip when they come', async ({ page }) => {
     const release = await holdWords(page);
-    await start(page, TWILL);
-    await setUp(page, {
-      thr: [1, 2, 3, 4, 1, 2, 3, 4],
-      tie: TIE_TWILL,
-      trd: [[1], [], [], [], [], [], [], []],
-    });
+    await twillWithPick1(page);
     const cloth = await rect(page, 'cloth');
     const tip = page.locator('#qb-tip');
     await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
@@ -328,17 +330,12 @@ test.describe("the inspector's words load apart from the page", () => {
 
   test('a tip put away before the words come does not show when they come', async ({ page }) => {
     const release = await holdWords(page);
-    await start(page, TWILL);
-    await setUp(page, {
-      thr: [1, 2, 3, 4, 1, 2, 3, 4],
-      tie: TIE_TWILL,
-      trd: [[1], [], [], [], [], [], [], []],
-    });
+    await twillWithPick1(page);
     const cloth = await rect(page, 'cloth');
     await page.mouse.move(...cell(cloth, 8, 8, 1, 0));
     await page.mouse.move(...cell(cloth, 8, 8, 3, 0));
     await page.mouse.move(cloth.x - 30, cloth.y - 30);
-    const came = page.waitForResponse(/\/assets\/explain-[^/]*\.js$/);
+    const came = page.waitForResponse(WORDS);
     release();
     await came;
     await page.evaluate(() => new Promise((go) => setTimeout(go, 200)));
@@ -354,12 +351,7 @@ test.describe("the inspector's tip on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 800, height: 900 } });
 
   test('a tap pins the tip, which hides itself 4.5 s later', async ({ page }) => {
-    await start(page, TWILL);
-    await setUp(page, {
-      thr: [1, 2, 3, 4, 1, 2, 3, 4],
-      tie: TIE_TWILL,
-      trd: [[1], [], [], [], [], [], [], []],
-    });
+    await twillWithPick1(page);
     // On a narrow screen the cloth lies below the fold: bring it into view first.
     const below = await rect(page, 'cloth');
     await page.evaluate((top) => window.scrollBy(0, top - 120), below.y);
